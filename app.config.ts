@@ -1,0 +1,60 @@
+import { type ConfigContext, type ExpoConfig } from 'expo/config';
+
+// Build-time settings. Everything the app needs from the environment is read here,
+// once, into `extra`; src/config validates it. No settings means local mode.
+const env = process.env;
+
+function read(name: string): string | undefined {
+  const value = env[name];
+  return value && value.trim() !== '' ? value.trim() : undefined;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Organizador',
+  slug: 'organizador',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'organizador',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/images/icon.png',
+  ios: { supportsTablet: true, bundleIdentifier: 'com.organizador.app' },
+  android: { package: 'com.organizador.app' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
+  plugins: [
+    'expo-router',
+    'expo-font',
+    'expo-web-browser',
+    'expo-asset',
+    [
+      'expo-calendar',
+      { calendarPermission: 'La aplicación necesita tu calendario para mostrar y crear eventos.' },
+    ],
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'La aplicación necesita el micrófono para escuchar tus mensajes.',
+        speechRecognitionPermission: 'La aplicación necesita reconocer tu voz.',
+      },
+    ],
+    'expo-notifications',
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    firebase: {
+      apiKey: read('FIREBASE_API_KEY'),
+      authDomain: read('FIREBASE_AUTH_DOMAIN'),
+      projectId: read('FIREBASE_PROJECT_ID'),
+      storageBucket: read('FIREBASE_STORAGE_BUCKET'),
+      messagingSenderId: read('FIREBASE_MESSAGING_SENDER_ID'),
+      appId: read('FIREBASE_APP_ID'),
+    },
+    googleAndroidClientId: read('GOOGLE_ANDROID_CLIENT_ID'),
+    googleWebClientId: read('GOOGLE_WEB_CLIENT_ID'),
+    googleIosClientId: read('GOOGLE_IOS_CLIENT_ID'),
+    geminiApiKey: read('GEMINI_API_KEY'),
+    geminiBaseUrl: read('GEMINI_BASE_URL'),
+    authEmulatorUrl: read('AUTH_EMULATOR_URL'),
+    localProjectId: read('LOCAL_PROJECT_ID'),
+  },
+});

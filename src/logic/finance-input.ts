@@ -1,0 +1,102 @@
+// Reading typed amounts. A point is the only decimal separator; a sign and an exponent are accepted,
+// as JavaScript's own number reading accepts them, but not "Infinity", hex or digit grouping.
+//
+// - Movement amount and budget: the whole text (spaces around it ignored) must be a number; an
+//   empty text is 0.
+// - Savings target: the leading number of the text counts and the rest is ignored ("200abc" is
+//   200), but a text with no leading number ("abc12") is refused, and so is a number followed at
+//   once by a comma or point and a digit ("12,5", "1,500", "1.500.000"): reading only its first
+//   part would silently store another amount. The target must then be above 0.
+// - Anything that reads beyond the range of a double is refused rather than stored as Infinity.
+
+const DECIMAL = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;
+const WHOLE_NUMBER = new RegExp(`^${DECIMAL}$`);
+const LEADING_NUMBER = new RegExp(String.raw`^\s*(${DECIMAL})([.,]\d)?`);
+
+export type AmountField = 'monto' | 'presupuesto' | 'montoObjetivo';
+
+export type AmountRefusal =
+  | { field: AmountField; reason: 'not-a-number' }
+  | { field: 'montoObjetivo'; reason: 'empty' | 'not-positive' };
+
+export type AmountReading = { ok: true; value: number } | { ok: false; refusal: AmountRefusal };
+
+// -0 typed as "-0" would otherwise be stored and shown as a separate value.
+const clean = (value: number) => (value === 0 ? 0 : value);
+
+/**
+ * The leading decimal number of a text, spaces before it skipped; NaN when there is none or when
+ * it runs on into a comma or point and a digit (see the rule above).
+ */
+export function readLeadingDecimal(text: string): number {
+  const match = LEADING_NUMBER.exec(text);
+  if (!match || match[2] !== undefined || match[1] === undefined) return Number.NaN;
+  return clean(Number(match[1]));
+}
+
+function readWholeAmount(text: string, field: 'monto' | 'presupuesto'): AmountReading {
+  const trimmed = text.trim();
+  if (trimmed === '') return { ok: true, value: 0 };
+  const value = WHOLE_NUMBER.test(trimmed) ? Number(trimmed) : Number.NaN;
+  if (!Number.isFinite(value)) return { ok: false, refusal: { field, reason: 'not-a-number' } };
+  return { ok: true, value: clean(value) };
+}
+
+/** The amount of a new movement. */
+export function parseMonto(text: string): AmountReading {
+  return readWholeAmount(text, 'monto');
+}
+
+/** The budget typed in the budget editor. */
+export function parsePresupuesto(text: string): AmountReading {
+  return readWholeAmount(text, 'presupuesto');
+}
+
+/** The target of a savings goal. */
+export function parseMontoObjetivo(text: string): AmountReading {
+  const field = 'montoObjetivo';
+  if (text.trim() === '') return { ok: false, refusal: { field, reason: 'empty' } };
+  const value = readLeadingDecimal(text);
+  if (!Number.isFinite(value)) return { ok: false, refusal: { field, reason: 'not-a-number' } };
+  if (value <= 0) return { ok: false, refusal: { field, reason: 'not-positive' } };
+  return { ok: true, value };
+}
+
+const NUMBER_HINT = 'con números y un punto para los decimales';
+
+/** The alert a screen shows for a refused amount. */
+export function refusalAlert(refusal: AmountRefusal): { title: string; message: string } {
+  switch (refusal.reason) {
+    case 'empty':
+      // The same check and words the form uses for its other required field.
+      return { title: 'Error', message: 'Por favor completa todos los campos obligatorios' };
+    case 'not-positive':
+      return { title: 'Monto objetivo inválido', message: 'El monto objetivo debe ser mayor a 0.' };
+    case 'not-a-number':
+      switch (refusal.field) {
+        case 'monto':
+          return {
+            title: 'Monto inválido',
+            message: `Escribe el monto ${NUMBER_HINT}, por ejemplo 12.50.`,
+          };
+        case 'presupuesto':
+          return {
+            title: 'Presupuesto inválido',
+            message: `Escribe el presupuesto ${NUMBER_HINT}, por ejemplo 1500.50.`,
+          };
+        case 'montoObjetivo':
+          return {
+            title: 'Monto objetivo inválido',
+            message: `Escribe el monto objetivo ${NUMBER_HINT}, por ejemplo 1500.50.`,
+          };
+      }
+  }
+}
+
+/**
+ * The text an amount field starts with when editing: the number's own text, or `fallback`
+ * (the budget editor passes "0") when there is no usable number.
+ */
+export function amountFieldText(value: number | null | undefined, fallback = ''): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback;
+}

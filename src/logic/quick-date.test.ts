@@ -1,0 +1,99 @@
+import { detectQuickDate, findNextMatchingDate } from './quick-date';
+
+// Every clock and expectation is built in local time, so the cases hold in any time zone.
+const at = (y: number, m: number, d: number, h = 10, min = 15) => new Date(y, m - 1, d, h, min);
+
+const WED_7_MAY = at(2025, 5, 7); // next Friday the 9th, next Monday the 12th
+const WED_21_MAY = at(2025, 5, 21);
+const THU_29_MAY = at(2025, 5, 29);
+const FRI_30_MAY = at(2025, 5, 30);
+const THU_30_OCT = at(2025, 10, 30); // next Monday is 3 November, a 30-day month
+const MON_29_DEC = at(2025, 12, 29);
+
+describe('weekday rule', () => {
+  it.each([
+    [
+      'the day in the month of the next Friday, not itself a Friday',
+      'viernes 15',
+      WED_7_MAY,
+      at(2025, 5, 15),
+    ],
+    ['a day already past is kept', 'Pagar viernes 15', WED_21_MAY, at(2025, 5, 15)],
+    ['today counts as the next such weekday', 'viernes 2', FRI_30_MAY, at(2025, 5, 2)],
+    ['the next Monday moves it to the next month', 'lunes 3', THU_30_OCT, at(2025, 11, 3)],
+    ['31 in a 30-day month carries into the month after', 'lunes 31', THU_30_OCT, at(2025, 12, 1)],
+    ['0 is the last day of the month before', 'lunes 0', THU_30_OCT, at(2025, 10, 31)],
+    ['the carry crosses the year end', 'jueves 32', MON_29_DEC, at(2026, 2, 1)],
+    ['accented capitals match', 'Miércoles 3', THU_29_MAY, at(2025, 6, 3)],
+    ['upper case with accent matches', 'SÁBADO 3', THU_29_MAY, at(2025, 5, 3)],
+    ['the first match counts', 'Cita el lunes 5 y el martes 6', WED_7_MAY, at(2025, 5, 5)],
+    ['any white space separates name and number', 'lunes\t \n5', WED_7_MAY, at(2025, 5, 5)],
+    ['digits may be followed by punctuation', 'viernes 15, sin falta', WED_7_MAY, at(2025, 5, 15)],
+    // ASCII word boundaries: accented letters are not word characters.
+    ['an accented letter before the name is a boundary', 'élunes 5', WED_7_MAY, at(2025, 5, 5)],
+    ['an accented letter after the digits is a boundary', 'lunes 5é', WED_7_MAY, at(2025, 5, 5)],
+  ])('%s (%p)', (_case, title, now, expected) => {
+    expect(detectQuickDate(title, null, now)).toEqual(expected);
+  });
+
+  it.each([
+    // These fall through to the parser, which gives the next Monday (or Wednesday/Saturday)
+    // rather than the weekday rule's day number at the current time of day.
+    ['"5pm" has no boundary after the digits', 'lunes 5pm', WED_7_MAY, at(2025, 5, 12, 17, 0)],
+    ['three digits have no boundary after two', 'lunes 123', WED_7_MAY, at(2025, 5, 12, 12, 0)],
+    ['"miercoles" without its accent', 'miercoles 3', THU_29_MAY, at(2025, 6, 4, 12, 0)],
+    ['"sabado" without its accent', 'sabado 3', THU_29_MAY, at(2025, 5, 31, 12, 0)],
+  ])('not the weekday rule: %s', (_case, title, now, expected) => {
+    expect(detectQuickDate(title, null, now)).toEqual(expected);
+  });
+
+  it('needs a boundary before the name', () => {
+    expect(detectQuickDate('xlunes 5', null, WED_7_MAY)).toBeNull();
+  });
+
+  it('keeps the time of day down to the millisecond', () => {
+    const now = new Date(2025, 4, 7, 23, 59, 58, 765);
+    expect(findNextMatchingDate(5, 15, now)).toEqual(new Date(2025, 4, 15, 23, 59, 58, 765));
+    expect(now).toEqual(new Date(2025, 4, 7, 23, 59, 58, 765));
+  });
+});
+
+describe('parser rule', () => {
+  const THU_15_MAY_18H = at(2025, 5, 15, 18, 0);
+
+  it.each([
+    ['a relative day', 'Comprar pan mañana', at(2025, 5, 16, 18, 0)],
+    ['a moment earlier today still counts', 'Llamar hoy a las 9', at(2025, 5, 15, 9, 0)],
+    ['a bare weekday is dated forward', 'Reunión el lunes', at(2025, 5, 19, 12, 0)],
+    [
+      'a day and month without a year is dated forward',
+      'Cita el 10 de mayo',
+      at(2026, 5, 10, 12, 0),
+    ],
+  ])('%s (%p)', (_case, title, expected) => {
+    expect(detectQuickDate(title, null, THU_15_MAY_18H)).toEqual(expected);
+  });
+
+  it.each([
+    ['a date before today', 'Lo que hice ayer'],
+    ['an explicit past year', 'Informe del 1 de enero de 2020'],
+    ['no date at all', 'Comprar pan'],
+    ['an empty title', ''],
+  ])('yields none for %s', (_case, title) => {
+    expect(detectQuickDate(title, null, THU_15_MAY_18H)).toBeNull();
+  });
+});
+
+describe('while editing', () => {
+  it.each([
+    ['a Date', new Date(2025, 7, 1, 9, 30), new Date(2025, 7, 1, 9, 30)],
+    ['a date text', '2025-08-01T09:30:00.000Z', new Date('2025-08-01T09:30:00.000Z')],
+    ['a cloud timestamp', { toDate: () => new Date(2025, 7, 1) }, new Date(2025, 7, 1)],
+    ['none', null, null],
+  ])(
+    "gives the task's own due date, from %s, whatever the title says",
+    (_case, dueDate, expected) => {
+      expect(detectQuickDate('viernes 15 mañana', { dueDate }, WED_7_MAY)).toEqual(expected);
+    },
+  );
+});

@@ -2,9 +2,10 @@
 module.exports = {
   preset: 'jest-expo/ios',
   setupFiles: ['./jest.setup.ts'],
+  setupFilesAfterEnv: ['./jest.after-env.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|expo-modules-core|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-worklets|rn-emoji-keyboard|react-native-wheel-color-picker|react-native-calendars|firebase|@firebase/.*|@google/genai|chrono-node))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|expo-modules-core|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-worklets|rn-emoji-keyboard|react-native-wheel-color-picker|react-native-calendars|firebase|@firebase/.*|@google/genai|chrono-node|standard-navigation))',
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   testTimeout: 15000,

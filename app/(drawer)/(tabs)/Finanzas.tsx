@@ -1,0 +1,1 @@
+export { Finanzas as default } from '@/src/screens/finance/Finanzas';

@@ -1,0 +1,1 @@
+export { Kelmo as default } from '@/src/screens/assistant/Kelmo';

@@ -1,0 +1,3 @@
+export { TabLayout as default } from '@/src/screens/shell/TabLayout';
+
+export const unstable_settings = { initialRouteName: 'index' };

@@ -1,0 +1,1 @@
+export { MetasLayout as default } from '@/src/screens/finance/MetasLayout';

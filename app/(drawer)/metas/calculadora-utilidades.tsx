@@ -1,0 +1,1 @@
+export { CalculadoraUtilidades as default } from '@/src/screens/finance/CalculadoraUtilidades';

@@ -1,0 +1,1 @@
+export { MetasIndex as default } from '@/src/screens/finance/MetasIndex';

@@ -1,0 +1,1 @@
+export { MetasAhorro as default } from '@/src/screens/finance/MetasAhorro';

@@ -1,0 +1,1 @@
+export { MovimientosFinancieros as default } from '@/src/screens/finance/MovimientosFinancieros';

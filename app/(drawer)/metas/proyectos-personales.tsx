@@ -1,0 +1,1 @@
+export { ProyectosPersonales as default } from '@/src/screens/finance/ProyectosPersonales';

@@ -1,0 +1,1 @@
+export { EditarPresupuesto as default } from '@/src/screens/finance/EditarPresupuesto';

@@ -1,0 +1,1 @@
+export { NuevoMovimiento as default } from '@/src/screens/finance/NuevoMovimiento';

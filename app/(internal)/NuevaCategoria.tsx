@@ -1,0 +1,1 @@
+export { NuevaCategoria as default } from '@/src/screens/home/NuevaCategoria';

@@ -1,0 +1,5 @@
+import '@/src/cloud/startup';
+
+export { RootLayout as default } from '@/src/screens/shell/RootLayout';
+
+export const unstable_settings = { initialRouteName: '(drawer)' };

@@ -1,0 +1,67 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { startAuthEmulator } from '../dev/emulator';
+import { serveStatic } from '../dev/static-server';
+
+import { findChromium } from './support/chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+
+function buildWeb(): void {
+  console.log('Building the web app (expo export)...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) throw new Error('The web build failed');
+}
+
+async function main(): Promise<number> {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(
+      'Chromium was not found on PATH (nor in CHROMIUM_PATH).\n' +
+        'Install it with:  sudo apt-get update && sudo apt-get install -y chromium',
+    );
+    return 1;
+  }
+  if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();
+
+  const emulator = await startAuthEmulator({ quiet: true });
+  const site = await serveStatic(DIST);
+  try {
+    const only = process.argv.slice(2);
+    const files = readdirSync(path.join(__dirname, 'journeys'))
+      .filter((f) => f.endsWith('.e2e.ts'))
+      .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+      .map((f) => path.join('e2e', 'journeys', f));
+    const code = await new Promise<number>((resolve) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+        {
+          cwd: ROOT,
+          stdio: 'inherit',
+          env: { ...process.env, E2E_BASE_URL: site.url, CHROMIUM_PATH: chromium },
+        },
+      );
+      child.once('exit', (c) => resolve(c ?? 1));
+    });
+    return code;
+  } finally {
+    await site.close();
+    await emulator.stop();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,2 @@
+// The cloud layer's public surface.
+export * from './firestore';

@@ -1,0 +1,48 @@
+import { type Theme } from '@/src/types/models';
+
+export type ScreenColors = {
+  background: string;
+  card: string;
+  text: string;
+  secondaryText: string;
+  border: string;
+  primary: string;
+  input: string;
+  success: string;
+  warning: string;
+  error: string;
+  activeTint: string;
+  inactiveTint: string;
+};
+
+// The common colours the screens draw from, by theme.
+export const screenColors: Record<Theme, ScreenColors> = {
+  dark: {
+    background: '#0F0D15',
+    card: '#1A1625',
+    text: '#F5F3FF',
+    secondaryText: '#A78BFA',
+    border: '#251F35',
+    primary: '#9333EA',
+    input: '#251F35',
+    success: '#10b981',
+    warning: '#f59e0b',
+    error: '#ef4444',
+    activeTint: '#A855F7',
+    inactiveTint: '#A78BFA90',
+  },
+  light: {
+    background: '#f9fafb',
+    card: '#ffffff',
+    text: '#111827',
+    secondaryText: '#6b7280',
+    border: '#e5e7eb',
+    primary: '#6366f1',
+    input: '#e5e7eb',
+    success: '#10b981',
+    warning: '#f59e0b',
+    error: '#ef4444',
+    activeTint: '#7C3AED',
+    inactiveTint: '#9CA3AF',
+  },
+};

@@ -1,0 +1,30 @@
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { DialogHost } from '@/src/components/DialogHost';
+import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
+import { AppProviders } from '@/src/stores/app-providers';
+
+export function RootLayout() {
+  const [fontLoaded] = useFonts({
+    SpaceMono: require('../../../assets/fonts/SpaceMono-Regular.ttf'),
+  });
+  // The shell waits for its font; until then it shows nothing.
+  if (!fontLoaded) return null;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <StatusBar barStyle="light-content" backgroundColor="#0F0D15" translucent={false} />
+      <AppProviders>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="(drawer)" />
+          <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />
+        </Stack>
+        <DialogHost />
+        <LocalAccountChooser />
+      </AppProviders>
+    </GestureHandlerRootView>
+  );
+}

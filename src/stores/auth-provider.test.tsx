@@ -1,0 +1,181 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import { setAuthService } from '@/src/cloud/auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
+
+import { AUTH_USER_KEY, AuthProvider, useAuth } from './auth-provider';
+
+const cachedAna = {
+  id: 'uid-ana',
+  email: 'ana@example.com',
+  name: 'Ana',
+  displayName: 'Ana',
+  photoUrl: '',
+};
+
+let loadingHistory: boolean[] = [];
+
+function Probe() {
+  const { user, isLoading, isInitialized, firebaseReady, request, logout } = useAuth();
+  loadingHistory.push(isLoading);
+  return (
+    <>
+      <Text>{`user:${user ? `${user.name}|${user.displayName}|${user.id}` : 'none'}`}</Text>
+      <Text>{`loading:${isLoading} init:${isInitialized} ready:${firebaseReady}`}</Text>
+      <Pressable accessibilityRole="button" onPress={request}>
+        <Text>entrar</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => void logout()}>
+        <Text>salir</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function Layout() {
+  return (
+    <AuthProvider>
+      <Slot />
+      <Probe />
+      <LocalAccountChooser />
+    </AuthProvider>
+  );
+}
+
+function renderApp() {
+  return renderRouter(
+    {
+      _layout: Layout,
+      '(drawer)/(tabs)/index': () => <Text>pantalla inicio</Text>,
+      '(drawer)/(tabs)/Profile': () => <Text>pantalla perfil</Text>,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+let auth: MemoryAuthService;
+
+beforeEach(() => {
+  loadingHistory = [];
+  auth = createMemoryAuthService();
+  setAuthService(auth);
+});
+
+afterEach(() => setAuthService(null));
+
+describe('start-up restore', () => {
+  it('shows the cached user before the service reports, and stays on home', async () => {
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+    auth.hold();
+    renderApp();
+    expect(await screen.findByText('user:Ana|Ana|uid-ana')).toBeTruthy();
+    expect(screen.getByText('loading:false init:true ready:false')).toBeTruthy();
+
+    await act(async () => auth.release());
+    expect(await screen.findByText('loading:false init:true ready:true')).toBeTruthy();
+    // A cached user without a live account is still the session user.
+    expect(screen.getByText('user:Ana|Ana|uid-ana')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+    expect(console.log).toHaveBeenCalledWith('Usuario en caché pero sin sesión Firebase activa');
+  });
+
+  it('sends a guest with nothing cached to the profile tab', async () => {
+    renderApp();
+    await waitFor(() => expect(screen).toHavePathname('/Profile'));
+    expect(screen.getByText('user:none')).toBeTruthy();
+    expect(screen.getByText('loading:false init:true ready:true')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('No hay usuario en caché');
+  });
+
+  it('lands a signed-in account on home and caches it', async () => {
+    auth.setCurrent({ uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null });
+    renderApp();
+    expect(await screen.findByText('user:Bo|Bo|uid-bo')).toBeTruthy();
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(AUTH_USER_KEY)) ?? 'null')).toEqual({
+        id: 'uid-bo',
+        email: 'bo@example.com',
+        name: 'Bo',
+        displayName: 'Bo',
+        photoUrl: '',
+      }),
+    );
+    expect(screen).toHavePathname('/');
+  });
+
+  it.each([
+    ['text that is not JSON', '{"id": "uid-ana"'],
+    ['a record of the wrong shape', JSON.stringify({ id: 42 })],
+    ['a JSON array', '[]'],
+  ])('treats %s under @auth_user as missing', async (_label, stored) => {
+    await AsyncStorage.setItem(AUTH_USER_KEY, stored);
+    renderApp();
+    await waitFor(() => expect(screen).toHavePathname('/Profile'));
+    expect(screen.getByText('user:none')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('Error restaurando usuario:', expect.anything());
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('signs in through the account chooser and moves home', async () => {
+    renderApp();
+    await waitFor(() => expect(screen).toHavePathname('/Profile'));
+    fireEvent.press(screen.getByText('entrar'));
+    fireEvent.changeText(await screen.findByLabelText('Nombre'), 'Carmen');
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'carmen@example.com');
+    fireEvent.press(screen.getByText('Continuar'));
+    expect(await screen.findByText('user:Carmen|Carmen|uid-local-carmen@example.com')).toBeTruthy();
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(screen.getByText(/^loading:false/)).toBeTruthy();
+  });
+
+  it('leaves the user as they were when sign-in is cancelled', async () => {
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+    renderApp();
+    await screen.findByText('loading:false init:true ready:true');
+    fireEvent.press(screen.getByText('entrar'));
+    fireEvent.press(await screen.findByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByText('Cancelar')).toBeNull());
+    await screen.findByText('loading:false init:true ready:true');
+    expect(screen.getByText('user:Ana|Ana|uid-ana')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+  });
+
+  it('clears loading when the service refuses the credential', async () => {
+    renderApp();
+    await waitFor(() => expect(screen).toHavePathname('/Profile'));
+    auth.refuseNextSignIn();
+    fireEvent.press(screen.getByText('entrar'));
+    fireEvent.changeText(await screen.findByLabelText('Nombre'), 'Dana');
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'dana@example.com');
+    fireEvent.press(screen.getByText('Continuar'));
+    await waitFor(() => expect(loadingHistory).toContain(true));
+    await screen.findByText('loading:false init:true ready:true');
+    expect(screen.getByText('user:none')).toBeTruthy();
+  });
+
+  it('logs out to the guest profile even when the cached key is already gone', async () => {
+    auth.setCurrent({ uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null });
+    renderApp();
+    await screen.findByText('user:Bo|Bo|uid-bo');
+    await AsyncStorage.removeItem(AUTH_USER_KEY);
+    fireEvent.press(screen.getByText('salir'));
+    await waitFor(() => expect(screen).toHavePathname('/Profile'));
+    expect(screen.getByText('user:none')).toBeTruthy();
+    expect(auth.currentUser()).toBeNull();
+    expect(console.log).toHaveBeenCalledWith('Sesión de Firebase cerrada');
+    expect(await AsyncStorage.getItem(AUTH_USER_KEY)).toBeNull();
+  });
+});
+
+it('names the store when used outside its provider', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderRouter({ index: () => <Probe /> }, { initialUrl: '/' })).toThrow(
+    'useAuth must be used within an AuthProvider',
+  );
+});

@@ -1,0 +1,214 @@
+import { router } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { z } from 'zod';
+
+import { getAuthService } from '@/src/cloud/auth-service';
+import { type AuthAccount } from '@/src/cloud/auth-types';
+import { useGoogleSignIn } from '@/src/platform/google-sign-in';
+import { storage } from '@/src/platform/storage';
+import { type SessionUser } from '@/src/types/models';
+
+// Hands a sign-in that finished in the browser back to the app.
+WebBrowser.maybeCompleteAuthSession();
+
+export const AUTH_USER_KEY = '@auth_user';
+const HOME_ROUTE = '/(drawer)/(tabs)';
+const PROFILE_ROUTE = '/(drawer)/(tabs)/Profile';
+
+const sessionUserSchema = z.object({
+  id: z.string().min(1),
+  email: z.string().catch(''),
+  name: z.string().catch(''),
+  displayName: z.string().catch(''),
+  photoUrl: z.string().catch(''),
+});
+
+export type AuthState = {
+  user: SessionUser | null;
+  isLoading: boolean;
+  isInitialized: boolean;
+  firebaseReady: boolean;
+  request: () => void;
+  logout: () => Promise<void>;
+};
+
+const AuthContext = createContext<AuthState | null>(null);
+
+function userFromAccount(account: AuthAccount): SessionUser {
+  const name = account.displayName ?? '';
+  return {
+    id: account.uid,
+    email: account.email ?? '',
+    name,
+    displayName: name,
+    photoUrl: account.photoURL ?? '',
+  };
+}
+
+/** The cached session user, or null when the key is missing. Throws on a corrupt value. */
+async function readCachedUser(): Promise<SessionUser | null> {
+  const text = await storage.getItem(AUTH_USER_KEY);
+  if (text === null) return null;
+  const record = sessionUserSchema.parse(JSON.parse(text));
+  // Both names always hold the same text.
+  const name = record.name || record.displayName;
+  return { ...record, name, displayName: name };
+}
+
+/** Like readCachedUser, but a corrupt value is logged and treated as missing. */
+async function readCachedUserOrNone(): Promise<SessionUser | null> {
+  try {
+    return await readCachedUser();
+  } catch (error) {
+    console.log('Valor de @auth_user no válido, se ignora:', error);
+    return null;
+  }
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<SessionUser | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isInitialized, setIsInitialized] = useState(false);
+  const [firebaseReady, setFirebaseReady] = useState(false);
+  const googleSignIn = useGoogleSignIn();
+  const promptRef = useRef(googleSignIn.prompt);
+  useEffect(() => {
+    promptRef.current = googleSignIn.prompt;
+  });
+
+  // Start-up restore from the device.
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      console.log('Bootstrap - Cargando usuario desde caché...');
+      try {
+        const cached = await readCachedUser();
+        if (!active) return;
+        if (cached) {
+          setUser(cached);
+          const current = getAuthService().currentUser();
+          if (current) {
+            console.log('Sesión Firebase activa:', current.uid);
+          } else {
+            console.log('Usuario en caché pero sin sesión Firebase activa');
+            console.log('El usuario deberá volver a autenticarse para acceder a Firebase');
+          }
+        } else {
+          console.log('No hay usuario en caché');
+        }
+      } catch (error) {
+        console.log('Error restaurando usuario:', error);
+      } finally {
+        if (active) {
+          setIsInitialized(true);
+          setIsLoading(false);
+        }
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  // Follow the authentication service; reopened once the restore has finished so the
+  // current state is reported again with routing enabled.
+  useEffect(() => {
+    console.log('AuthContext - Configurando onAuthStateChanged...');
+    let active = true;
+    const unsubscribe = getAuthService().onAuthStateChanged(async (account) => {
+      if (!active) return;
+      setFirebaseReady(true);
+      try {
+        if (account) {
+          const record = userFromAccount(account);
+          setUser(record);
+          await storage.setItem(AUTH_USER_KEY, JSON.stringify(record));
+          if (active && isInitialized) router.replace(HOME_ROUTE);
+        } else {
+          const cached = await readCachedUserOrNone();
+          if (!active) return;
+          if (cached) {
+            setUser(cached);
+            console.log('Usando usuario desde caché:', cached.id);
+          } else {
+            setUser(null);
+            console.log('No hay usuario en caché, modo invitado');
+            if (isInitialized) router.replace(PROFILE_ROUTE);
+          }
+        }
+      } catch (error) {
+        console.log('Error en onAuthStateChanged:', error);
+      } finally {
+        if (active) setIsLoading(false);
+      }
+    });
+    return () => {
+      console.log('AuthContext - Limpiando listener');
+      active = false;
+      unsubscribe();
+    };
+  }, [isInitialized]);
+
+  const request = useCallback(() => {
+    void (async () => {
+      let outcome;
+      try {
+        outcome = await promptRef.current();
+      } catch (error) {
+        console.log('Error en el inicio de sesión con Google:', error);
+        return;
+      }
+      setIsLoading(true);
+      if (outcome.type !== 'success' || !outcome.idToken) {
+        setIsLoading(false);
+        return;
+      }
+      try {
+        await getAuthService().signInWithGoogleIdToken(outcome.idToken);
+        // The state listener stores the account, moves home and clears isLoading.
+      } catch (error) {
+        console.log('Error en el inicio de sesión con Google:', error);
+        setIsLoading(false);
+      }
+    })();
+  }, []);
+
+  const logout = useCallback(async () => {
+    console.log('Iniciando logout...');
+    setIsLoading(true);
+    try {
+      await storage.removeItem(AUTH_USER_KEY);
+      setUser(null);
+      console.log('Estado y caché limpiados');
+      router.replace(PROFILE_ROUTE);
+      await getAuthService().signOut();
+      console.log('Sesión de Firebase cerrada');
+    } catch (error) {
+      console.log('Error en logout:', error);
+    } finally {
+      setIsLoading(false);
+    }
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({ user, isLoading, isInitialized, firebaseReady, request, logout }),
+    [user, isLoading, isInitialized, firebaseReady, request, logout],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const ctx = useContext(AuthContext);
+  if (!ctx) throw new Error('useAuth must be used within an AuthProvider');
+  return ctx;
+}

@@ -1,0 +1,294 @@
+import * as genai from '@google/genai';
+
+import {
+  configureAssistant,
+  getGeminiResponse,
+  setToolExecutor,
+  testGeminiConnection,
+} from '@/src/services/assistant/gemini-service';
+import { functionDeclarations } from '@/src/services/assistant/tool-catalogue';
+
+import { demoCalls, demoResponse } from './demo';
+import { nodeFetch, installNodeFetch } from './node-fetch';
+import { startModelStandIn, type GenerateContentRequest, type ModelStandIn } from './stand-in';
+
+installNodeFetch();
+
+const PATH = '/v1beta/models/gemini-2.5-flash:generateContent';
+const signedInTools = [{ functionDeclarations: JSON.parse(JSON.stringify(functionDeclarations)) }];
+
+describe('the stand-in API', () => {
+  let standIn: ModelStandIn;
+  const post = (init: RequestInit & { path?: string }) =>
+    nodeFetch()(`${standIn.url}${init.path ?? PATH}`, { method: 'POST', ...init });
+
+  beforeAll(async () => {
+    standIn = await startModelStandIn({ port: 0, mode: 'scripted' });
+  });
+  afterAll(() => standIn.close());
+  beforeEach(() => standIn.reset());
+
+  it('listens on the loopback address only', () => {
+    expect(standIn.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it.each([
+    ['no key', { body: '{}' }, 403, 'PERMISSION_DENIED'],
+    [
+      'an unknown path',
+      { path: '/v1beta/models', headers: { 'x-goog-api-key': 'k' } },
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'a body that is not JSON',
+      { body: 'hola', headers: { 'x-goog-api-key': 'k' } },
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    ['nothing queued', { body: '{}', headers: { 'x-goog-api-key': 'k' } }, 500, 'INTERNAL'],
+  ])('answers %s with the API error body', async (_label, init, code, status) => {
+    const response = await post(init);
+    expect(response.status).toBe(code);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    expect(await response.json()).toEqual({
+      error: { code, status, message: expect.any(String) },
+    });
+  });
+
+  it('records requests and answers queued responses in order', async () => {
+    standIn.enqueue({ functionCalls: [{ name: 'getTasks' }] }, { text: 'Listo' });
+    const headers = { 'x-goog-api-key': 'k', 'content-type': 'application/json' };
+    const body = JSON.stringify({ contents: [{ role: 'user', parts: [{ text: 'hola' }] }] });
+
+    const first = await (await post({ body, headers })).json();
+    const second = await (await post({ body, headers })).json();
+
+    expect(first.candidates[0].content).toEqual({
+      role: 'model',
+      parts: [{ functionCall: { name: 'getTasks' } }],
+    });
+    expect(second.candidates[0].content.parts).toEqual([{ text: 'Listo' }]);
+    expect(standIn.requests.map((r) => r.body)).toEqual([JSON.parse(body), JSON.parse(body)]);
+  });
+
+  it('can be scripted over HTTP by another process', async () => {
+    const control = (action: string, init?: RequestInit) =>
+      nodeFetch()(`${standIn.url}/__stand-in/${action}`, init);
+    await control('queue', {
+      method: 'POST',
+      body: JSON.stringify([{ text: 'Uno' }, { error: { code: 503 } }]),
+    });
+
+    const first = await post({ body: '{"contents":[]}', headers: { 'x-goog-api-key': 'k' } });
+    const second = await post({ body: '{}', headers: { 'x-goog-api-key': 'k' } });
+
+    expect((await first.json()).candidates[0].content.parts).toEqual([{ text: 'Uno' }]);
+    expect(second.status).toBe(503);
+    expect((await second.json()).error.status).toBe('UNAVAILABLE');
+    const recorded = await (await control('requests')).json();
+    expect(recorded.map((r: { model: string; body: unknown }) => [r.model, r.body])).toEqual([
+      ['gemini-2.5-flash', { contents: [] }],
+      ['gemini-2.5-flash', {}],
+    ]);
+    await control('reset', { method: 'POST' });
+    expect(standIn.requests).toHaveLength(0);
+  });
+
+  it('answers a preflight from a page on another local port', async () => {
+    const response = await nodeFetch()(`${standIn.url}${PATH}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-goog-api-key,x-goog-api-client',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(response.headers.get('access-control-allow-headers')).toBe(
+      'content-type,x-goog-api-key,x-goog-api-client',
+    );
+  });
+
+  it.each([
+    ['a local page', 'http://127.0.0.1:19006', 'http://127.0.0.1:19006'],
+    ['another site', 'https://example.com', null],
+  ])('answers %s with the allowed origin %p', async (_label, origin, allowed) => {
+    standIn.enqueue({ text: 'Hola' });
+    const response = await post({ body: '{}', headers: { 'x-goog-api-key': 'k', Origin: origin } });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('demo mode', () => {
+  // Wednesday 26 November 2025, 10:00 local time.
+  const now = new Date(2025, 10, 26, 10, 0);
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['mis tareas', 'getTasks', {}],
+    [
+      'crea tarea comprar pan para mañana',
+      'createTask',
+      { title: 'comprar pan', category: 'General', dueDate: '2025-11-27T09:00:00' },
+    ],
+    ['Elimina reunión con Ana', 'deleteTaskByTitle', { taskTitle: 'reunión con Ana' }],
+    [
+      'marca comprar pan como hecha',
+      'toggleTaskByTitle',
+      { taskTitle: 'comprar pan', isCompleted: true },
+    ],
+    [
+      'marca comprar pan como pendiente',
+      'toggleTaskByTitle',
+      { taskTitle: 'comprar pan', isCompleted: false },
+    ],
+    ['borra las completadas', 'deleteCompletedTasks', {}],
+    ['completa todo', 'completeAllTasks', {}],
+    ['gasté $500 en comida', 'addMovimiento', { tipo: 'gasto', monto: 500, categoria: 'comida' }],
+    ['gasté 1.500 en uber', 'addMovimiento', { tipo: 'gasto', monto: 1500, categoria: 'uber' }],
+    ['gané $1000', 'addMovimiento', { tipo: 'ingreso', monto: 1000 }],
+    ['mi presupuesto es $5000', 'setPresupuesto', { monto: 5000 }],
+    ['¿Cuánto he gastado?', 'getMovimientos', {}],
+    [
+      'quiero ahorrar $10000 para viaje',
+      'addMetaAhorro',
+      {
+        titulo: 'Viaje',
+        descripcion: 'Ahorrar para viaje',
+        montoObjetivo: 10000,
+        categoria: 'viaje',
+      },
+    ],
+    [
+      'agrega evento reunión mañana 3pm',
+      'addCalendarEvent',
+      { title: 'reunión', startDate: '2025-11-27T15:00:00' },
+    ],
+    [
+      'cita doctor el viernes 10am',
+      'addCalendarEvent',
+      { title: 'cita doctor', startDate: '2025-11-28T10:00:00' },
+    ],
+    ['crea categoría Ejercicio', 'createCategory', { name: 'Ejercicio' }],
+    ['elimina categoría Ejercicio', 'deleteCategory', { categoryName: 'Ejercicio' }],
+  ])('understands %p as %s with the declared arguments', (phrase, name, args) => {
+    const calls = demoCalls(phrase, now);
+    expect(calls).toEqual([{ name, args }]);
+
+    const declaration = functionDeclarations.find((d) => d.name === name);
+    const properties = Object.keys(declaration?.parameters?.properties ?? {});
+    expect(properties).toEqual(expect.arrayContaining(Object.keys(args)));
+    expect(Object.keys(args)).toEqual(
+      expect.arrayContaining(declaration?.parameters?.required ?? []),
+    );
+  });
+
+  const followUp = (name: string, response: Record<string, unknown>): GenerateContentRequest => ({
+    contents: [
+      { role: 'user', parts: [{ text: 'algo' }] },
+      { role: 'model', parts: [{ functionCall: { name, args: {} } }] },
+      { role: 'function', parts: [{ functionResponse: { name, response } }] },
+    ],
+    tools: signedInTools,
+  });
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    [
+      'a tool message',
+      'addMovimiento',
+      { result: { success: true, message: 'Gasto de $500 registrado en comida' } },
+      'Gasto de $500 registrado en comida.',
+    ],
+    [
+      'the pending tasks',
+      'getTasks',
+      {
+        result: [
+          { title: 'Pan', isCompleted: false },
+          { title: 'Leche', isCompleted: true },
+        ],
+      },
+      'Tienes 1 tarea pendiente: Pan.',
+    ],
+    [
+      'the budget',
+      'getPresupuesto',
+      { result: { presupuesto: 5000 } },
+      'Tu presupuesto mensual es $5000.',
+    ],
+    [
+      'the money spent',
+      'getMovimientos',
+      {
+        result: [
+          { tipo: 'gasto', monto: 500 },
+          { tipo: 'ingreso', monto: 1000 },
+          { tipo: 'gasto', monto: 200 },
+        ],
+      },
+      'Has gastado $700 en total.',
+    ],
+    [
+      'a tool error',
+      'getTasks',
+      { error: 'Error: Usuario no autenticado' },
+      'No pude hacerlo: Error: Usuario no autenticado.',
+    ],
+  ])('confirms from %s it is sent back', (_label, name, response, expected) => {
+    expect(demoResponse(followUp(name, response), now)).toEqual([{ text: expected }]);
+  });
+
+  it.each(['mis tareas', 'crea tarea comprar pan para mañana'])(
+    'asks for no tool when a guest says %p',
+    (phrase) => {
+      const parts = demoResponse({ contents: [{ role: 'user', parts: [{ text: phrase }] }] }, now);
+      expect(parts).toEqual([
+        {
+          text: 'Para gestionar tus tareas, inicia sesión con tu cuenta de Google en la sección de Perfil.',
+        },
+      ]);
+    },
+  );
+
+  describe('with the assistant service', () => {
+    let standIn: ModelStandIn;
+    const executor = jest.fn(async (name: string) =>
+      name === 'toggleTaskByTitle' ? { success: true, message: 'Tarea completada' } : [],
+    );
+
+    beforeAll(async () => {
+      standIn = await startModelStandIn({ port: 0, mode: 'demo' });
+      configureAssistant({
+        apiKey: 'demo-key',
+        baseUrl: standIn.url,
+        timeoutMs: 5000,
+        loadSdk: async () => genai,
+      });
+      setToolExecutor(executor);
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+    });
+    afterAll(async () => {
+      setToolExecutor(null);
+      jest.restoreAllMocks();
+      await standIn.close();
+    });
+
+    it('carries out the tool it asks for and confirms from its answer', async () => {
+      await expect(getGeminiResponse('Marca comprar pan como hecha.', [], 'uid-1')).resolves.toBe(
+        'Tarea completada.',
+      );
+      expect(executor).toHaveBeenCalledWith(
+        'toggleTaskByTitle',
+        { taskTitle: 'comprar pan', isCompleted: true },
+        'uid-1',
+      );
+      expect(standIn.requests).toHaveLength(2);
+    });
+
+    it('passes the connection test', async () => {
+      await expect(testGeminiConnection()).resolves.toBe(true);
+    });
+  });
+});

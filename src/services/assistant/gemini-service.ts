@@ -1,0 +1,314 @@
+import {
+  type Content,
+  type FunctionCall,
+  type GenerateContentConfig,
+  type GenerateContentResponse,
+  type GoogleGenAI,
+  type Part,
+} from '@google/genai';
+
+import { config } from '@/src/config';
+import {
+  errorText,
+  GENERATION_SETTINGS,
+  MAX_TOOL_ROUNDS,
+  MODEL_CASCADE,
+  outputTokenLimit,
+  retryDelayMs,
+  shouldRetry,
+  type ReplyLength,
+} from '@/src/logic/retry-policy';
+import { analyzeResponse, optimizeForVoice } from '@/src/logic/voice-shaping';
+
+import {
+  createModelClient,
+  DEFAULT_MODEL_TIMEOUT_MS,
+  loadGenAISdk,
+  type GenAISdk,
+} from './model-client';
+import { getSystemInstruction } from './system-instructions';
+import { functionDeclarations, isDeclaredTool } from './tool-catalogue';
+
+// Turns one user message into one reply text. Every failure ends in a fixed Spanish reply:
+// callers never see an error from here. A reply from the model is only ever returned as text.
+
+export { analyzeResponse };
+
+/** One earlier turn: the whole text of the turn in `parts`. */
+export type HistoryEntry = { role: 'user' | 'model'; parts: string };
+
+export type GeminiOptions = {
+  /** Shape long replies for speech. Default true. */
+  forVoice?: boolean;
+  /** Anything other than "normal" or "long" counts as "short". */
+  maxLength?: ReplyLength | (string & {});
+};
+
+/** Carries out one tool call for the signed-in user; its value goes back to the model. */
+export type ToolExecutor = (name: string, args: unknown, userId: string) => Promise<unknown>;
+
+export type AssistantSettings = {
+  apiKey?: string;
+  baseUrl?: string;
+  timeoutMs: number;
+  /** How the SDK module is loaded; lazily by default. */
+  loadSdk: () => Promise<GenAISdk>;
+};
+
+export const MISSING_API_KEY_MESSAGE =
+  'Clave de API de Gemini no encontrada. Revisa que GEMINI_API_KEY esté definida en tu archivo .env y que app.config.ts la pase como extra.geminiApiKey.';
+export const FAILURE_REPLY = 'Lo siento, no pude procesar tu mensaje. Por favor intenta de nuevo.';
+export const EMPTY_REPLY = 'No se pudo generar respuesta.';
+const NO_EXECUTOR_MESSAGE = 'El ejecutor de herramientas no está disponible.';
+
+// Checked before the model: cheap answers to questions about the assistant itself. Triggers
+// are lower case and specific enough not to swallow a request for an action.
+const CANNED_REPLIES: readonly (readonly [trigger: string, reply: string])[] = [
+  ['cómo te llamas', 'Me llamo Vesk, tu asistente de productividad.'],
+  ['como te llamas', 'Me llamo Vesk, tu asistente de productividad.'],
+  ['quién eres', 'Soy Vesk, tu asistente. Te ayudo con tus tareas, tus finanzas y tu calendario.'],
+  ['quien eres', 'Soy Vesk, tu asistente. Te ayudo con tus tareas, tus finanzas y tu calendario.'],
+  ['muchas gracias', '¡De nada! Aquí estoy si necesitas algo más.'],
+];
+
+const LOG_PREFIX = '[Gemini]';
+const log = (...parts: unknown[]) => console.log(LOG_PREFIX, ...parts);
+const warn = (...parts: unknown[]) => console.warn(LOG_PREFIX, ...parts);
+const logError = (...parts: unknown[]) => console.error(LOG_PREFIX, ...parts);
+
+function settingsFromConfig(): AssistantSettings {
+  return {
+    apiKey: config.geminiApiKey,
+    baseUrl: config.geminiBaseUrl,
+    timeoutMs: DEFAULT_MODEL_TIMEOUT_MS,
+    loadSdk: loadGenAISdk,
+  };
+}
+
+let settings: AssistantSettings = settingsFromConfig();
+let client: Promise<GoogleGenAI> | null = null;
+let executeTool: ToolExecutor | null = null;
+
+/** Overrides the build-time settings (tests, the local stand-in). The next request uses them. */
+export function configureAssistant(overrides: Partial<AssistantSettings>): void {
+  settings = { ...settings, ...overrides };
+  client = null;
+}
+
+/**
+ * Registers what carries out the model's tool calls. Until one is registered, every declared
+ * tool call is answered to the model with an error, and the reply still arrives.
+ */
+export function setToolExecutor(executor: ToolExecutor | null): void {
+  executeTool = executor;
+}
+
+export function isApiKeyConfigured(): boolean {
+  return !!settings.apiKey?.trim();
+}
+
+export function clearChatHistory(): HistoryEntry[] {
+  return [];
+}
+
+// One client shared by all requests, created on first use so that the SDK stays out of start-up.
+function getClient(): Promise<GoogleGenAI> {
+  const apiKey = settings.apiKey?.trim();
+  if (!apiKey) return Promise.reject(new Error(MISSING_API_KEY_MESSAGE));
+  if (!client) {
+    const pending = createModelClient(
+      { apiKey, baseUrl: settings.baseUrl, timeoutMs: settings.timeoutMs },
+      settings.loadSdk,
+    );
+    client = pending;
+    // A failed load is tried again by the next request instead of being remembered.
+    pending.catch(() => {
+      if (client === pending) client = null;
+    });
+  }
+  return client;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function cannedReply(prompt: string): string | undefined {
+  const lower = prompt.toLowerCase();
+  return CANNED_REPLIES.find(([trigger]) => lower.includes(trigger))?.[1];
+}
+
+function toContents(history: readonly HistoryEntry[]): Content[] {
+  // The API wants a conversation to open with the user; refuse before anything is sent.
+  if (history[0] && history[0].role !== 'user') {
+    throw new Error(`First content should be with role 'user', got ${String(history[0].role)}`);
+  }
+  return history.map((entry) => ({ role: entry.role, parts: [{ text: String(entry.parts) }] }));
+}
+
+function candidateParts(response: GenerateContentResponse | undefined): Part[] | undefined {
+  const candidates: unknown = response?.candidates;
+  if (!Array.isArray(candidates) || candidates.length === 0) return undefined;
+  const parts: unknown = (candidates[0] as { content?: { parts?: unknown } } | undefined)?.content
+    ?.parts;
+  return Array.isArray(parts) ? (parts as Part[]) : [];
+}
+
+function finalText(response: GenerateContentResponse | undefined): string {
+  const parts = candidateParts(response) ?? [];
+  const text = parts
+    .map((part) => (typeof part?.text === 'string' ? part.text : ''))
+    .join(' ')
+    .trim();
+  return text === '' ? EMPTY_REPLY : text;
+}
+
+function isArgumentRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function runTool(name: string, args: Record<string, unknown>, userId: string) {
+  if (!executeTool) throw new Error(NO_EXECUTOR_MESSAGE);
+  return executeTool(name, args, userId);
+}
+
+async function answerCall(call: FunctionCall, userId: string): Promise<Part> {
+  const name = typeof call.name === 'string' ? call.name : '';
+  const answer = (response: Record<string, unknown>): Part => ({
+    functionResponse: { ...(call.id ? { id: call.id } : {}), name, response },
+  });
+
+  if (!isDeclaredTool(name)) {
+    const message = `Herramienta desconocida: ${name}`;
+    warn(message);
+    return answer({ error: message });
+  }
+  // A call without arguments may omit them; anything else that is not a record is refused
+  // rather than handed to a tool that changes data.
+  const args: unknown = call.args ?? {};
+  if (!isArgumentRecord(args)) {
+    const message = `Argumentos no válidos para ${name}: se esperaba un objeto.`;
+    warn(message);
+    return answer({ error: message });
+  }
+  try {
+    return answer({ result: await runTool(name, args, userId) });
+  } catch (error) {
+    const message = errorText(error);
+    logError(`La herramienta ${name} falló:`, message);
+    return answer({ error: message });
+  }
+}
+
+/**
+ * One attempt with one model, tool loop included. Resolves with the final text (or the fixed
+ * empty-reply text) and rejects with the model API's error.
+ */
+export async function generateWithModel(
+  model: string,
+  prompt: string,
+  history: readonly HistoryEntry[],
+  userId: string | undefined,
+  maxOutputTokens: number,
+): Promise<string> {
+  const contents = toContents(history);
+  contents.push({ role: 'user', parts: [{ text: prompt }] });
+  const requestConfig: GenerateContentConfig = {
+    systemInstruction: { parts: [{ text: getSystemInstruction(userId, new Date()) }] },
+    ...GENERATION_SETTINGS,
+    maxOutputTokens,
+    // One call, one request: the SDK must not send follow-ups of its own.
+    automaticContinuation: false,
+    ...(userId ? { tools: [{ functionDeclarations }] } : {}),
+  };
+
+  const ai = await getClient();
+  const send = () =>
+    ai.models.generateContent({ model, contents: [...contents], config: requestConfig });
+
+  let response = await send();
+  if (userId) {
+    for (let round = 1; round <= MAX_TOOL_ROUNDS; round++) {
+      const parts = candidateParts(response) ?? [];
+      const calls = parts.flatMap((part) => (part?.functionCall ? [part.functionCall] : []));
+      if (calls.length === 0) break;
+      log(`Ronda ${round}: ${calls.length} llamada(s) a herramientas`);
+      // Concurrent; Promise.all keeps the answers in the order of the calls.
+      const answers = await Promise.all(calls.map((call) => answerCall(call, userId)));
+      contents.push({ role: 'model', parts }, { role: 'function', parts: answers });
+      response = await send();
+    }
+  }
+  return finalText(response);
+}
+
+/** Runs `attempt`, repeating it after 1, 2 and 4 s while it fails with an overload error. */
+export async function retryWithBackoff<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let retries = 0; ; retries++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      log(`Intento ${retries + 1} falló:`, errorText(error));
+      if (!shouldRetry(error, retries)) throw error;
+      const delay = retryDelayMs(retries);
+      log(`Reintentando en ${delay}ms...`);
+      await sleep(delay);
+    }
+  }
+}
+
+/**
+ * The reply to `prompt`, always a text: a canned reply, the model's reply (shaped for speech
+ * when long and `forVoice`), "No se pudo generar respuesta." or the fixed failure reply.
+ */
+export async function getGeminiResponse(
+  prompt: string,
+  history: readonly HistoryEntry[] = [],
+  userId?: string | null,
+  options: GeminiOptions = {},
+): Promise<string> {
+  try {
+    const text = typeof prompt === 'string' ? prompt : String(prompt ?? '');
+    const canned = cannedReply(text);
+    if (canned !== undefined) return canned;
+
+    const uid = userId || undefined;
+    log('Usuario:', uid ?? 'NO AUTENTICADO');
+    log('Mensaje:', text);
+    const forVoice = options?.forVoice ?? true;
+    const maxOutputTokens = outputTokenLimit(options?.maxLength);
+
+    for (const model of MODEL_CASCADE) {
+      log('Modelo:', model);
+      try {
+        let reply = await retryWithBackoff(() =>
+          generateWithModel(model, text, history ?? [], uid, maxOutputTokens),
+        );
+        const analysis = analyzeResponse(reply);
+        log(
+          `Respuesta: ${analysis.wordCount} palabras, ${analysis.sentenceCount} oraciones, ${analysis.estimatedSeconds}s`,
+        );
+        if (forVoice && analysis.shouldTrim) {
+          log('Recortando para voz...');
+          reply = optimizeForVoice(reply);
+        }
+        return reply;
+      } catch (error) {
+        logError(`El modelo ${model} falló:`, errorText(error));
+      }
+    }
+    log('Todos los modelos fallaron');
+    return FAILURE_REPLY;
+  } catch (error) {
+    logError('Error inesperado:', errorText(error));
+    return FAILURE_REPLY;
+  }
+}
+
+/** Asks the model, as a guest, to say OK. Never throws. */
+export async function testGeminiConnection(): Promise<boolean> {
+  try {
+    const reply = await getGeminiResponse('Di OK.');
+    return reply.includes('OK');
+  } catch {
+    return false;
+  }
+}

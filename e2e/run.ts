@@ -3,19 +3,29 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { startAuthEmulator } from '../dev/emulator';
+import { startModelStandIn } from '../dev/model-stand-in/stand-in';
 import { serveStatic } from '../dev/static-server';
 
 import { findChromium } from './support/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, process.env.E2E_DIST ?? 'dist');
+// The journeys' build talks to the model stand-in in demo mode on this port.
+const STAND_IN_PORT = 8787;
 
 function buildWeb(): void {
   console.log('Building the web app (expo export)...');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      GEMINI_BASE_URL: `http://127.0.0.1:${STAND_IN_PORT}`,
+      GEMINI_API_KEY: 'local-stand-in',
+    },
   });
   if (result.status !== 0) throw new Error('The web build failed');
 }
@@ -32,6 +42,7 @@ async function main(): Promise<number> {
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();
 
   const emulator = await startAuthEmulator({ quiet: true });
+  const standIn = await startModelStandIn({ port: STAND_IN_PORT, mode: 'demo' });
   const site = await serveStatic(DIST);
   try {
     const only = process.argv.slice(2);
@@ -46,7 +57,12 @@ async function main(): Promise<number> {
         {
           cwd: ROOT,
           stdio: 'inherit',
-          env: { ...process.env, E2E_BASE_URL: site.url, CHROMIUM_PATH: chromium },
+          env: {
+            ...process.env,
+            E2E_BASE_URL: site.url,
+            E2E_MODEL_URL: standIn.url,
+            CHROMIUM_PATH: chromium,
+          },
         },
       );
       child.once('exit', (c) => resolve(c ?? 1));
@@ -54,6 +70,7 @@ async function main(): Promise<number> {
     return code;
   } finally {
     await site.close();
+    await standIn.close();
     await emulator.stop();
   }
 }

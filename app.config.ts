@@ -22,7 +22,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'com.organizador.app' },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
   plugins: [
-    'expo-router',
+    // The benchmarks build a blank app with this same toolchain by pointing the router elsewhere.
+    ['expo-router', env.BENCH_ROUTER_ROOT ? { root: env.BENCH_ROUTER_ROOT } : {}],
     'expo-font',
     'expo-web-browser',
     'expo-asset',

@@ -1,0 +1,164 @@
+import path from 'node:path';
+
+import { type Browser } from 'playwright-core';
+
+import { startAuthEmulator } from '../dev/emulator';
+import { serveStatic } from '../dev/static-server';
+import { launch } from '../e2e/support/browser';
+
+import { machineLine, summarize, writeSection } from './report';
+import { bundleBytes, exportWeb, WORK } from './web-build';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 12);
+
+type Scenario = {
+  label: string;
+  url: string;
+  /** Text that shows once the first interactive screen is there. */
+  ready: string;
+  seed?: Record<string, string>;
+};
+
+// Records, inside the page, the moment the ready text first appears (ms since navigation).
+async function coldStart(browser: Browser, scenario: Scenario): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  // A plain string: the TypeScript runner would otherwise add helpers the page lacks.
+  await context.addInitScript(`
+    (() => {
+      const seed = ${JSON.stringify(scenario.seed ?? {})};
+      for (const key of Object.keys(seed)) localStorage.setItem(key, seed[key]);
+      const ready = ${JSON.stringify(scenario.ready)};
+      const observer = new MutationObserver(() => {
+        if (window.__readyAt === undefined && document.body && document.body.innerText.includes(ready)) {
+          window.__readyAt = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    })();
+  `);
+  const page = await context.newPage();
+  await page.goto(scenario.url);
+  try {
+    await page.waitForFunction(
+      () => (window as { __readyAt?: number }).__readyAt !== undefined,
+      null,
+      { timeout: 30_000 },
+    );
+  } catch (error) {
+    throw new Error(`"${scenario.label}" never showed "${scenario.ready}"`, { cause: error });
+  }
+  const readyAt = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+  await context.close();
+  return readyAt;
+}
+
+function seededTasks(count: number): string {
+  const now = Date.now();
+  const categories = ['Trabajo', 'Nota', 'Compras', 'Cumpleaños', 'Ejercicio', 'Lista de deseos'];
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({
+      id: String(now - i * 1000),
+      title: `Tarea número ${i + 1}`,
+      description: i % 3 === 0 ? 'Con una descripción corta' : '',
+      category: categories[i % categories.length],
+      isCompleted: i % 4 === 0,
+      createdAt: new Date(now - i * 60_000).toISOString(),
+      dueDate: i % 2 === 0 ? new Date(now + i * 3_600_000).toISOString() : null,
+      color: '#1E90FF',
+      priority: i % 3,
+    })),
+  );
+}
+
+export async function runColdStart(): Promise<void> {
+  const appDir = path.join(WORK, 'app');
+  const blankDir = path.join(WORK, 'blank');
+  console.log('Building the app and the blank baseline...');
+  exportWeb(appDir);
+  exportWeb(blankDir, 'bench/blank-app/app');
+
+  const emulator = await startAuthEmulator({ quiet: true });
+  const app = await serveStatic(appDir);
+  const blank = await serveStatic(blankDir);
+  const browser = await launch();
+  const cachedUser = JSON.stringify({
+    id: 'bench-user',
+    email: 'bench@example.com',
+    name: 'Bench',
+    displayName: 'Bench',
+    photoUrl: '',
+  });
+  const only = process.env.BENCH_ONLY;
+  const all: Scenario[] = [
+    { label: 'blank app, its one tab', url: blank.url + '/', ready: 'Blank app ready' },
+    {
+      label: 'new guest, profile tab',
+      url: app.url + '/',
+      ready: 'Guarda y Sincroniza tu Progreso',
+    },
+    {
+      label: 'home tab with 2 000 stored tasks',
+      url: app.url + '/',
+      ready: 'Tarea número 1',
+      seed: { '@auth_user': cachedUser, tasks: seededTasks(2000) },
+    },
+  ];
+  const scenarios = all.filter((s, i) => i === 0 || !only || s.label.includes(only));
+  const samples = new Map<string, number[]>(scenarios.map((s) => [s.label, []]));
+  try {
+    // Interleaved runs so that drift in the machine's speed hits every scenario alike.
+    for (let run = 0; run < RUNS + 1; run++) {
+      for (const scenario of scenarios) {
+        const ms = await coldStart(browser, scenario);
+        if (run > 0) samples.get(scenario.label)!.push(ms);
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+    await emulator.stop();
+  }
+
+  const base = summarize(samples.get(scenarios[0]!.label)!);
+  const rows = scenarios.map((s) => {
+    const stats = summarize(samples.get(s.label)!);
+    return `| ${s.label} | ${stats.median.toFixed(0)} | ${stats.min.toFixed(0)}–${stats.max.toFixed(0)} | ${(stats.median / base.median).toFixed(2)}× |`;
+  });
+  const appBytes = bundleBytes(appDir);
+  const blankBytes = bundleBytes(blankDir);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  writeSection(
+    'cold-start',
+    `## Web cold start and bundle size
+
+${machineLine()} Headless Chromium (Debian), phone viewport, a fresh browser context per run,
+${RUNS} counted runs per scenario after one warm-up, interleaved. Time from navigation to the
+first paint of the screen's ready text (a MutationObserver in the page). Target: ≤ 1.3× the
+blank Expo Router app built the same way.
+
+| Scenario | median ms | range ms | vs blank |
+|---|---|---|---|
+${rows.join('\n')}
+
+| Bundle | start-up JS | all JS | start-up vs blank |
+|---|---|---|---|
+| blank app | ${kb(blankBytes.entry)} | ${kb(blankBytes.all)} | 1.00× |
+| this app | ${kb(appBytes.entry)} | ${kb(appBytes.all)} | ${(appBytes.entry / blankBytes.entry).toFixed(2)}× |
+
+Target for the bundle: ≤ 2.5× the blank app.`,
+  );
+  console.log('cold start:', Object.fromEntries([...samples].map(([k, v]) => [k, summarize(v)])));
+}
+
+if (require.main === module) {
+  runColdStart().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

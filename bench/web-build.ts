@@ -1,0 +1,38 @@
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const WORK = path.join(ROOT, 'bench', '.work');
+
+/** Builds the web app (or, with `routerRoot`, another route tree) the way the journeys do. */
+export function exportWeb(outDir: string, routerRoot?: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      GEMINI_BASE_URL: 'http://127.0.0.1:8787',
+      GEMINI_API_KEY: 'local-stand-in',
+      ...(routerRoot ? { BENCH_ROUTER_ROOT: routerRoot } : {}),
+    },
+  });
+  if (result.status !== 0) throw new Error(`expo export failed for ${outDir}`);
+}
+
+/** Bytes of the JavaScript the page loads at start (the entry bundle) and of all bundles. */
+export function bundleBytes(outDir: string): { entry: number; all: number } {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  let entry = 0;
+  let all = 0;
+  for (const file of readdirSync(dir)) {
+    if (!file.endsWith('.js')) continue;
+    const size = statSync(path.join(dir, file)).size;
+    all += size;
+    if (file.startsWith('entry-')) entry += size;
+  }
+  return { entry, all };
+}

@@ -1,40 +1,61 @@
 import Constants from 'expo-constants';
-import { z } from 'zod';
 
-// Build-time settings, read once from app.config.ts's `extra` and validated here.
+// Build-time settings, read once from app.config.ts's `extra` and validated here (by hand:
+// a schema library would weigh on start-up).
 // Nothing else in the app reads the environment.
 
-const optionalText = z
-  .string()
-  .trim()
-  .optional()
-  .transform((v) => (v ? v : undefined));
+type Extra = {
+  firebase?: Partial<Record<keyof FirebaseSettings, string>>;
+  googleAndroidClientId?: string;
+  googleWebClientId?: string;
+  googleIosClientId?: string;
+  geminiApiKey?: string;
+  geminiBaseUrl?: string;
+  authEmulatorUrl?: string;
+  localProjectId?: string;
+};
 
-const firebaseSchema = z.object({
-  apiKey: optionalText,
-  authDomain: optionalText,
-  projectId: optionalText,
-  storageBucket: optionalText,
-  messagingSenderId: optionalText,
-  appId: optionalText,
-});
+/** A non-empty trimmed text, or undefined for anything else. */
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
 
-const extraSchema = z.object({
-  firebase: firebaseSchema.optional(),
-  googleAndroidClientId: optionalText,
-  googleWebClientId: optionalText,
-  googleIosClientId: optionalText,
-  geminiApiKey: optionalText,
-  geminiBaseUrl: z
-    .url()
-    .optional()
-    .or(z.literal('').transform(() => undefined)),
-  authEmulatorUrl: z
-    .url()
-    .optional()
-    .or(z.literal('').transform(() => undefined)),
-  localProjectId: optionalText,
-});
+/** An http(s) address, or undefined; a malformed one is dropped rather than used. */
+function httpUrl(value: unknown): string | undefined {
+  const candidate = text(value);
+  if (!candidate) return undefined;
+  try {
+    const url = new URL(candidate);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? candidate : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function readExtra(extra: unknown): Extra {
+  const raw = (extra && typeof extra === 'object' ? extra : {}) as Record<string, unknown>;
+  const fb = (raw.firebase && typeof raw.firebase === 'object' ? raw.firebase : {}) as Record<
+    string,
+    unknown
+  >;
+  return {
+    firebase: {
+      apiKey: text(fb.apiKey),
+      authDomain: text(fb.authDomain),
+      projectId: text(fb.projectId),
+      storageBucket: text(fb.storageBucket),
+      messagingSenderId: text(fb.messagingSenderId),
+      appId: text(fb.appId),
+    },
+    googleAndroidClientId: text(raw.googleAndroidClientId),
+    googleWebClientId: text(raw.googleWebClientId),
+    googleIosClientId: text(raw.googleIosClientId),
+    geminiApiKey: text(raw.geminiApiKey),
+    geminiBaseUrl: httpUrl(raw.geminiBaseUrl),
+    authEmulatorUrl: httpUrl(raw.authEmulatorUrl),
+    localProjectId: text(raw.localProjectId),
+  };
+}
 
 export type FirebaseSettings = {
   apiKey: string;
@@ -61,9 +82,8 @@ export const LOCAL_PROJECT_ID = 'demo-organizador';
 export const DEFAULT_AUTH_EMULATOR_URL = 'http://127.0.0.1:9099';
 
 export function parseConfig(extra: unknown): AppConfig {
-  const parsed = extraSchema.safeParse(extra ?? {});
   // A malformed `extra` is a build fault; run in local mode rather than crash at start-up.
-  const data = parsed.success ? parsed.data : extraSchema.parse({});
+  const data = readExtra(extra);
   const fb = data.firebase;
   const cloud = !!(fb?.apiKey && fb.authDomain && fb.projectId && fb.appId);
   const projectId = data.localProjectId ?? LOCAL_PROJECT_ID;

@@ -10,7 +10,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { z } from 'zod';
 
 import { getAuthService } from '@/src/cloud/auth-service';
 import { type AuthAccount } from '@/src/cloud/auth-types';
@@ -25,13 +24,24 @@ export const AUTH_USER_KEY = '@auth_user';
 const HOME_ROUTE = '/(drawer)/(tabs)';
 const PROFILE_ROUTE = '/(drawer)/(tabs)/Profile';
 
-const sessionUserSchema = z.object({
-  id: z.string().min(1),
-  email: z.string().catch(''),
-  name: z.string().catch(''),
-  displayName: z.string().catch(''),
-  photoUrl: z.string().catch(''),
-});
+/** A cached session record; throws when it has no usable id. Other fields default to ''. */
+function parseSessionUser(value: unknown): SessionUser {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error('El usuario en caché no es un registro');
+  }
+  const record = value as Record<string, unknown>;
+  if (typeof record.id !== 'string' || record.id === '') {
+    throw new Error('El usuario en caché no tiene id');
+  }
+  const field = (key: string) => (typeof record[key] === 'string' ? (record[key] as string) : '');
+  return {
+    id: record.id,
+    email: field('email'),
+    name: field('name'),
+    displayName: field('displayName'),
+    photoUrl: field('photoUrl'),
+  };
+}
 
 export type AuthState = {
   user: SessionUser | null;
@@ -59,7 +69,7 @@ function userFromAccount(account: AuthAccount): SessionUser {
 async function readCachedUser(): Promise<SessionUser | null> {
   const text = await storage.getItem(AUTH_USER_KEY);
   if (text === null) return null;
-  const record = sessionUserSchema.parse(JSON.parse(text));
+  const record = parseSessionUser(JSON.parse(text));
   // Both names always hold the same text.
   const name = record.name || record.displayName;
   return { ...record, name, displayName: name };

@@ -28,6 +28,7 @@ import {
 } from './model-client';
 import { getSystemInstruction } from './system-instructions';
 import { functionDeclarations, isDeclaredTool } from './tool-catalogue';
+import { executeFirebaseTool } from './tool-executor';
 
 // Turns one user message into one reply text. Every failure ends in a fixed Spanish reply:
 // callers never see an error from here. A reply from the model is only ever returned as text.
@@ -87,7 +88,7 @@ function settingsFromConfig(): AssistantSettings {
 
 let settings: AssistantSettings = settingsFromConfig();
 let client: Promise<GoogleGenAI> | null = null;
-let executeTool: ToolExecutor | null = null;
+let executeTool: ToolExecutor | null = executeFirebaseTool;
 
 /** Overrides the build-time settings (tests, the local stand-in). The next request uses them. */
 export function configureAssistant(overrides: Partial<AssistantSettings>): void {
@@ -96,8 +97,9 @@ export function configureAssistant(overrides: Partial<AssistantSettings>): void 
 }
 
 /**
- * Registers what carries out the model's tool calls. Until one is registered, every declared
- * tool call is answered to the model with an error, and the reply still arrives.
+ * Replaces what carries out the model's tool calls (the cloud tool executor by default). With
+ * none, every declared tool call is answered to the model with an error, and the reply still
+ * arrives.
  */
 export function setToolExecutor(executor: ToolExecutor | null): void {
   executeTool = executor;

@@ -7,19 +7,23 @@ export const WORK = path.join(ROOT, 'bench', '.work');
 
 /** Builds the web app (or, with `routerRoot`, another route tree) the way the journeys do. */
 export function exportWeb(outDir: string, routerRoot?: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      GEMINI_BASE_URL: 'http://127.0.0.1:8787',
-      GEMINI_API_KEY: 'local-stand-in',
-      ...(routerRoot ? { BENCH_ROUTER_ROOT: routerRoot } : {}),
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        GEMINI_BASE_URL: 'http://127.0.0.1:8787',
+        GEMINI_API_KEY: 'local-stand-in',
+        ...(routerRoot ? { BENCH_ROUTER_ROOT: routerRoot } : {}),
+      },
     },
-  });
+  );
   if (result.status !== 0) throw new Error(`expo export failed for ${outDir}`);
 }
 

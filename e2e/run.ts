@@ -15,18 +15,22 @@ const STAND_IN_PORT = 8787;
 
 function buildWeb(): void {
   console.log('Building the web app (expo export)...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      GEMINI_BASE_URL: `http://127.0.0.1:${STAND_IN_PORT}`,
-      GEMINI_API_KEY: 'local-stand-in',
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', DIST],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        GEMINI_BASE_URL: `http://127.0.0.1:${STAND_IN_PORT}`,
+        GEMINI_API_KEY: 'local-stand-in',
+      },
     },
-  });
+  );
   if (result.status !== 0) throw new Error('The web build failed');
 }
 

@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'bench/.work/*', 'bench/blank-app/dist/*'],
+    ignores: ['dist/**', 'dist-*/**', '.expo/**', 'node_modules/**', 'bench/.work/**', 'coverage/**'],
   },
 ]);

@@ -23,7 +23,6 @@ describe.each([
     ['.5', 0.5],
     ['0', 0],
     ['-0', 0],
-    ['-3', -3],
     ['1500.5', 1500.5],
     ['1e3', 1000],
   ])('%p gives %p', (text, value) => {
@@ -47,11 +46,15 @@ describe.each([
     expect(parse(text)).toEqual({ ok: false, refusal: { field, reason: 'not-a-number' } });
   });
 
-  it('reads back the text of any finite number', () => {
+  it.each([['-3'], ['-0.01'], [' -1500 '], ['-1e3']])('refuses the negative %p', (text) => {
+    expect(parse(text)).toEqual({ ok: false, refusal: { field, reason: 'negative' } });
+  });
+
+  it('reads back the text of any finite number that is not negative', () => {
     fc.assert(
-      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (n) => {
+      fc.property(fc.double({ min: 0, noNaN: true, noDefaultInfinity: true }), (n) => {
         const reading = parse(String(n));
-        return reading.ok && reading.value === (n === 0 ? 0 : n);
+        return reading.ok && reading.value === n;
       }),
     );
   });
@@ -135,6 +138,12 @@ describe('refusalAlert', () => {
       /monto objetivo.*punto/,
     ],
     [{ field: 'montoObjetivo', reason: 'not-positive' }, 'Monto objetivo inválido', /mayor a 0/],
+    [{ field: 'monto', reason: 'negative' }, 'Monto inválido', /monto no puede ser negativo/],
+    [
+      { field: 'presupuesto', reason: 'negative' },
+      'Presupuesto inválido',
+      /presupuesto no puede ser negativo/,
+    ],
     [
       { field: 'montoObjetivo', reason: 'empty' },
       'Error',

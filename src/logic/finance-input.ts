@@ -2,7 +2,8 @@
 // as JavaScript's own number reading accepts them, but not "Infinity", hex or digit grouping.
 //
 // - Movement amount and budget: the whole text (spaces around it ignored) must be a number; an
-//   empty text is 0.
+//   empty text is 0. A negative one is refused: the sign of a movement comes from its type (a
+//   negative expense would count as income), and a negative budget has no meaning.
 // - Savings target: the leading number of the text counts and the rest is ignored ("200abc" is
 //   200), but a text with no leading number ("abc12") is refused, and so is a number followed at
 //   once by a comma or point and a digit ("12,5", "1,500", "1.500.000"): reading only its first
@@ -17,6 +18,7 @@ export type AmountField = 'monto' | 'presupuesto' | 'montoObjetivo';
 
 export type AmountRefusal =
   | { field: AmountField; reason: 'not-a-number' }
+  | { field: 'monto' | 'presupuesto'; reason: 'negative' }
   | { field: 'montoObjetivo'; reason: 'empty' | 'not-positive' };
 
 export type AmountReading = { ok: true; value: number } | { ok: false; refusal: AmountRefusal };
@@ -39,6 +41,7 @@ function readWholeAmount(text: string, field: 'monto' | 'presupuesto'): AmountRe
   if (trimmed === '') return { ok: true, value: 0 };
   const value = WHOLE_NUMBER.test(trimmed) ? Number(trimmed) : Number.NaN;
   if (!Number.isFinite(value)) return { ok: false, refusal: { field, reason: 'not-a-number' } };
+  if (value < 0) return { ok: false, refusal: { field, reason: 'negative' } };
   return { ok: true, value: clean(value) };
 }
 
@@ -72,6 +75,10 @@ export function refusalAlert(refusal: AmountRefusal): { title: string; message: 
       return { title: 'Error', message: 'Por favor completa todos los campos obligatorios' };
     case 'not-positive':
       return { title: 'Monto objetivo inválido', message: 'El monto objetivo debe ser mayor a 0.' };
+    case 'negative':
+      return refusal.field === 'monto'
+        ? { title: 'Monto inválido', message: 'El monto no puede ser negativo.' }
+        : { title: 'Presupuesto inválido', message: 'El presupuesto no puede ser negativo.' };
     case 'not-a-number':
       switch (refusal.field) {
         case 'monto':

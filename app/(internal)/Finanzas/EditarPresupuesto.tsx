@@ -1,1 +1,1 @@
-export { EditarPresupuesto as default } from '@/src/screens/finance/EditarPresupuesto';
+export { EditarPresupuestoScreen as default } from '@/src/screens/finance/EditarPresupuesto';

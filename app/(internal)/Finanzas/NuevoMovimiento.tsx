@@ -1,1 +1,1 @@
-export { NuevoMovimiento as default } from '@/src/screens/finance/NuevoMovimiento';
+export { NuevoMovimientoScreen as default } from '@/src/screens/finance/NuevoMovimiento';

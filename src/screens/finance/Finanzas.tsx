@@ -1,5 +1,6 @@
-import { TitleOnlyScreen } from '@/src/screens/shell/TitleOnlyScreen';
+import { FinanceDashboard } from './FinanceDashboard';
 
+/** The finance tab. */
 export function Finanzas() {
-  return <TitleOnlyScreen title="Finanzas" />;
+  return <FinanceDashboard animated />;
 }

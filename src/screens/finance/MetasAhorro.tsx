@@ -1,5 +1,414 @@
-import { TitleOnlyScreen } from '@/src/screens/shell/TitleOnlyScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useScreenColors } from '@/src/components/use-theme-color';
+import { type ScreenColors } from '@/src/constants/screen-colors';
+import { amountFieldText, parseMontoObjetivo, refusalAlert } from '@/src/logic/finance-input';
+import { savingsProgress } from '@/src/logic/finance-summary';
+import {
+  DEFAULT_META_AHORRO_CATEGORIA,
+  META_AHORRO_CATEGORIAS,
+  metaAhorroCategoriaAppearance,
+} from '@/src/logic/finance-tables';
+import { type MetaAhorro } from '@/src/logic/finance-types';
+import { formatLocaleAmount } from '@/src/logic/money';
+import { showAlert } from '@/src/platform/dialogs';
+import { useFinance } from '@/src/stores/finance-provider';
+
+import { ionicon, tint, useNativeDriver } from './finance-ui';
+import { useSectionBackButton } from './section-back';
+import { Sheet } from './Sheet';
+
+type Form = { titulo: string; descripcion: string; monto: string; categoria: string };
+
+const EMPTY_FORM: Form = {
+  titulo: '',
+  descripcion: '',
+  monto: '',
+  categoria: DEFAULT_META_AHORRO_CATEGORIA,
+};
+
+/** The savings goals as a timeline, with a sheet to create and edit them. */
 export function MetasAhorro() {
-  return <TitleOnlyScreen title="Metas de Ahorro" />;
+  const { metasAhorro, addMetaAhorro, updateMetaAhorro, deleteMetaAhorro } = useFinance();
+  const colors = useScreenColors();
+  // The screen's own copy of the list. Until the screen changes something it is the store's list
+  // (which may still be arriving when the screen opens); from its first change on it is kept
+  // here, so a new goal stays at the end where it was added.
+  const [own, setOwn] = useState<MetaAhorro[] | null>(null);
+  const shown = own ?? metasAhorro;
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [editing, setEditing] = useState<MetaAhorro | null>(null);
+  const [form, setForm] = useState<Form>(EMPTY_FORM);
+  const [saving, setSaving] = useState(false);
+
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  useSectionBackButton(sheetOpen ? closeSheet : null);
+
+  const openNew = () => {
+    setEditing(null);
+    setForm(EMPTY_FORM);
+    setSheetOpen(true);
+  };
+
+  const openEdit = (goal: MetaAhorro) => {
+    setEditing(goal);
+    setForm({
+      titulo: goal.titulo,
+      descripcion: goal.descripcion ?? '',
+      monto: amountFieldText(goal.montoObjetivo),
+      categoria: goal.categoria,
+    });
+    setSheetOpen(true);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    if (form.titulo.trim() === '' || form.monto.trim() === '') {
+      showAlert('Error', 'Por favor completa todos los campos obligatorios');
+      return;
+    }
+    const target = parseMontoObjetivo(form.monto);
+    if (!target.ok) {
+      const { title, message } = refusalAlert(target.refusal);
+      showAlert(title, message);
+      return;
+    }
+    const fields = {
+      titulo: form.titulo.trim(),
+      descripcion: form.descripcion.trim(),
+      montoObjetivo: target.value,
+      categoria: form.categoria,
+    };
+    setSaving(true);
+    try {
+      if (editing) {
+        const goal: MetaAhorro = { ...editing, ...fields };
+        setOwn(shown.map((g) => (g.id === goal.id ? goal : g)));
+        await updateMetaAhorro(goal);
+      } else {
+        const now = new Date();
+        const goal: MetaAhorro = {
+          id: String(now.getTime()),
+          ...fields,
+          montoActual: 0,
+          createdAt: now,
+        };
+        setOwn([...shown, goal]);
+        await addMetaAhorro(goal);
+      }
+      setSheetOpen(false);
+    } catch (error) {
+      // The sheet stays open and nothing is shown; the list keeps the change.
+      console.log('Error al guardar la meta de ahorro:', error);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const askDelete = (goal: MetaAhorro) =>
+    showAlert('Confirmar', 'Estás seguro de que quieres eliminar esta meta?', [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Eliminar',
+        style: 'destructive',
+        onPress: () => {
+          setOwn(shown.filter((g) => g.id !== goal.id));
+          deleteMetaAhorro(goal.id).catch((error: unknown) =>
+            console.log('Error al eliminar la meta de ahorro:', error),
+          );
+        },
+      },
+    ]);
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {shown.length === 0 ? (
+          <View style={styles.empty}>
+            <Ionicons name="flag-outline" size={64} color={colors.secondaryText} />
+            <Text style={[styles.emptyTitle, { color: colors.text }]}>
+              Aún no tienes metas de ahorro
+            </Text>
+            <Text style={[styles.emptyText, { color: colors.secondaryText }]}>
+              Agrega tu primera meta para empezar a ahorrar
+            </Text>
+          </View>
+        ) : (
+          shown.map((goal, index) => (
+            <GoalRow
+              key={goal.id}
+              goal={goal}
+              index={index}
+              isLast={index === shown.length - 1}
+              colors={colors}
+              onEdit={() => openEdit(goal)}
+              onDelete={() => askDelete(goal)}
+            />
+          ))
+        )}
+      </ScrollView>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Nueva meta"
+        onPress={openNew}
+        style={[styles.fab, { backgroundColor: colors.primary }]}
+      >
+        <Ionicons name="add" size={30} color="#ffffff" />
+      </Pressable>
+
+      <Sheet visible={sheetOpen} onClose={closeSheet} backgroundColor={colors.card}>
+        <View style={styles.sheetHeader}>
+          <Pressable accessibilityRole="button" onPress={closeSheet} hitSlop={8}>
+            <Text style={[styles.headerAction, { color: colors.secondaryText }]}>Cancelar</Text>
+          </Pressable>
+          <Text accessibilityRole="header" style={[styles.sheetTitle, { color: colors.text }]}>
+            {editing ? 'Editar Meta' : 'Nueva Meta'}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: saving }}
+            onPress={() => void save()}
+            hitSlop={8}
+          >
+            <Text style={[styles.headerAction, styles.headerSave, { color: colors.primary }]}>
+              Guardar
+            </Text>
+          </Pressable>
+        </View>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.formBody}>
+          <TextInput
+            value={form.titulo}
+            onChangeText={(titulo) => setForm((f) => ({ ...f, titulo }))}
+            placeholder="Título de la meta"
+            accessibilityLabel="Título de la meta"
+            placeholderTextColor={colors.secondaryText}
+            style={[styles.input, { backgroundColor: colors.input, color: colors.text }]}
+          />
+          <TextInput
+            value={form.descripcion}
+            onChangeText={(descripcion) => setForm((f) => ({ ...f, descripcion }))}
+            placeholder="Descripción (opcional)"
+            accessibilityLabel="Descripción (opcional)"
+            placeholderTextColor={colors.secondaryText}
+            multiline
+            numberOfLines={3}
+            style={[
+              styles.input,
+              styles.multiline,
+              { backgroundColor: colors.input, color: colors.text },
+            ]}
+          />
+          <TextInput
+            value={form.monto}
+            onChangeText={(monto) => setForm((f) => ({ ...f, monto }))}
+            placeholder="Monto objetivo"
+            accessibilityLabel="Monto objetivo"
+            placeholderTextColor={colors.secondaryText}
+            keyboardType="decimal-pad"
+            style={[styles.input, { backgroundColor: colors.input, color: colors.text }]}
+          />
+          <Text style={[styles.label, { color: colors.text }]}>Categoría</Text>
+          <View style={styles.choices}>
+            {META_AHORRO_CATEGORIAS.map((c) => {
+              const selected = form.categoria === c.value;
+              return (
+                <Pressable
+                  key={c.value}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  onPress={() => setForm((f) => ({ ...f, categoria: c.value }))}
+                  style={[
+                    styles.choice,
+                    { borderColor: selected ? colors.primary : colors.border },
+                    selected && { backgroundColor: colors.primary },
+                  ]}
+                >
+                  <Ionicons
+                    name={ionicon(c.icon)}
+                    size={18}
+                    color={selected ? '#ffffff' : c.color}
+                  />
+                  <Text style={[styles.choiceText, { color: selected ? '#ffffff' : colors.text }]}>
+                    {c.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </ScrollView>
+      </Sheet>
+    </View>
+  );
 }
+
+type GoalRowProps = {
+  goal: MetaAhorro;
+  index: number;
+  isLast: boolean;
+  colors: ScreenColors;
+  onEdit: () => void;
+  onDelete: () => void;
+};
+
+function GoalRow({ goal, index, isLast, colors, onEdit, onDelete }: GoalRowProps) {
+  const { icon, color } = metaAhorroCategoriaAppearance(goal.categoria);
+  const progress = savingsProgress(goal.montoActual ?? 0, goal.montoObjetivo ?? 0);
+  // Each row enters once, when it is first shown, a little after the one above it.
+  const [enter] = useState(() => new Animated.Value(0));
+  const [line] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.parallel([
+      Animated.timing(enter, { toValue: 1, duration: 500, delay: index * 100, useNativeDriver }),
+      Animated.timing(line, { toValue: 1, duration: 800, useNativeDriver }),
+    ]).start();
+    // Once the values reach 1 a rerun (a new position in the list) changes nothing on screen.
+  }, [enter, line, index]);
+
+  return (
+    <Animated.View
+      style={[
+        styles.row,
+        {
+          opacity: enter,
+          transform: [
+            { translateX: enter.interpolate({ inputRange: [0, 1], outputRange: [60, 0] }) },
+          ],
+        },
+      ]}
+    >
+      <View style={styles.timeline}>
+        <View style={[styles.node, { backgroundColor: color }]}>
+          <Ionicons name={ionicon(icon)} size={18} color="#ffffff" />
+        </View>
+        {isLast ? null : (
+          <Animated.View
+            style={[styles.line, { backgroundColor: tint(color, 0.2), opacity: line }]}
+          />
+        )}
+      </View>
+      <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+        <View style={styles.cardHeader}>
+          <View style={[styles.cardBadge, { backgroundColor: tint(color, 0.2) }]}>
+            <Ionicons name={ionicon(icon)} size={20} color={color} />
+          </View>
+          <View style={styles.cardTitles}>
+            <Text style={[styles.cardTitle, { color: colors.text }]}>{goal.titulo}</Text>
+            {goal.descripcion ? (
+              <Text numberOfLines={1} style={[styles.cardText, { color: colors.secondaryText }]}>
+                {goal.descripcion}
+              </Text>
+            ) : null}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Eliminar meta"
+            onPress={onDelete}
+            hitSlop={8}
+          >
+            <Ionicons name="trash-outline" size={20} color="#ef4444" />
+          </Pressable>
+        </View>
+        <View style={styles.progressRow}>
+          <Text style={[styles.amounts, { color: colors.text }]}>
+            {`$${formatLocaleAmount(goal.montoActual ?? 0)} `}
+            <Text style={{ color: colors.secondaryText }}>
+              {`de $${formatLocaleAmount(goal.montoObjetivo ?? 0)}`}
+            </Text>
+          </Text>
+          <Text style={[styles.percent, { color: colors.primary }]}>{progress.label}</Text>
+        </View>
+        <View
+          style={[styles.track, { backgroundColor: colors.border }]}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(progress.fill) }}
+        >
+          <LinearGradient
+            colors={[color, tint(color, 0.6)]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={[styles.fill, { width: `${progress.fill}%` }]}
+          />
+        </View>
+        <Pressable accessibilityRole="button" onPress={onEdit} style={styles.edit}>
+          <Ionicons name="pencil-outline" size={16} color={colors.primary} />
+          <Text style={[styles.editText, { color: colors.primary }]}>Editar</Text>
+        </Pressable>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, paddingBottom: 140 },
+  empty: { alignItems: 'center', paddingVertical: 64, gap: 8 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  emptyText: { fontSize: 14, textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 12 },
+  timeline: { width: 40, alignItems: 'center' },
+  node: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  line: { width: 3, flex: 1, marginVertical: 4, borderRadius: 2 },
+  card: { flex: 1, borderRadius: 18, borderWidth: 1, padding: 14, marginBottom: 16, gap: 10 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardBadge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTitles: { flex: 1 },
+  cardTitle: { fontSize: 16, fontWeight: '700' },
+  cardText: { fontSize: 13 },
+  progressRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  amounts: { fontSize: 15, fontWeight: '600' },
+  percent: { fontSize: 15, fontWeight: '800' },
+  track: { height: 10, borderRadius: 5, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 5 },
+  edit: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-end', padding: 4 },
+  editText: { fontSize: 14, fontWeight: '600' },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 32,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 16,
+  },
+  headerAction: { fontSize: 16 },
+  headerSave: { fontWeight: '700' },
+  sheetTitle: { fontSize: 17, fontWeight: '700' },
+  formBody: { gap: 12, paddingBottom: 12 },
+  input: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+  label: { fontSize: 15, fontWeight: '700', marginTop: 4 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  choiceText: { fontSize: 14, fontWeight: '600' },
+});

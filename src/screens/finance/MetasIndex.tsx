@@ -1,5 +1,9 @@
-import { TitleOnlyScreen } from '@/src/screens/shell/TitleOnlyScreen';
+import { FinanceDashboard } from './FinanceDashboard';
 
+// Height of the goals stack's header, which is drawn over this screen.
+const HEADER_HEIGHT = 56;
+
+/** The goals section's index: the dashboard's content without its entrance animation. */
 export function MetasIndex() {
-  return <TitleOnlyScreen title="Metas y Proyectos" />;
+  return <FinanceDashboard animated={false} topInset={HEADER_HEIGHT} />;
 }

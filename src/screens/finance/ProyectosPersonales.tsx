@@ -1,5 +1,367 @@
-import { TitleOnlyScreen } from '@/src/screens/shell/TitleOnlyScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useScreenColors } from '@/src/components/use-theme-color';
+import { type ScreenColors } from '@/src/constants/screen-colors';
+import { projectProgress } from '@/src/logic/finance-summary';
+import {
+  DEFAULT_PROYECTO_PRIORIDAD,
+  DEFAULT_PROYECTO_STATUS,
+  prioridadBadge,
+  PROYECTO_PRIORIDADES,
+  PROYECTO_STATUSES,
+  statusBadge,
+} from '@/src/logic/finance-tables';
+import { type Proyecto } from '@/src/logic/finance-types';
+import { showAlert } from '@/src/platform/dialogs';
+import { useFinance } from '@/src/stores/finance-provider';
+
+import { tint } from './finance-ui';
+import { useSectionBackButton } from './section-back';
+import { Sheet } from './Sheet';
+
+type Form = { titulo: string; descripcion: string; status: string; prioridad: string };
+
+const EMPTY_FORM: Form = {
+  titulo: '',
+  descripcion: '',
+  status: DEFAULT_PROYECTO_STATUS,
+  prioridad: DEFAULT_PROYECTO_PRIORIDAD,
+};
+
+/** The personal projects, with a sheet to create and edit them. */
 export function ProyectosPersonales() {
-  return <TitleOnlyScreen title="Proyectos Personales" />;
+  const { proyectos, addProyecto, updateProyecto, deleteProyecto } = useFinance();
+  const colors = useScreenColors();
+  // The screen's own copy of the list, as on the savings goals screen: the store's list until
+  // the screen changes something, then kept here.
+  const [own, setOwn] = useState<Proyecto[] | null>(null);
+  const shown = own ?? proyectos;
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [editing, setEditing] = useState<Proyecto | null>(null);
+  const [form, setForm] = useState<Form>(EMPTY_FORM);
+  const [saving, setSaving] = useState(false);
+
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  useSectionBackButton(sheetOpen ? closeSheet : null);
+
+  const openNew = () => {
+    setEditing(null);
+    setForm(EMPTY_FORM);
+    setSheetOpen(true);
+  };
+
+  const openEdit = (project: Proyecto) => {
+    setEditing(project);
+    setForm({
+      titulo: project.titulo,
+      descripcion: project.descripcion ?? '',
+      status: project.status,
+      prioridad: project.prioridad,
+    });
+    setSheetOpen(true);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    if (form.titulo.trim() === '') {
+      showAlert('Error', 'Por favor ingresa un título para el proyecto');
+      return;
+    }
+    const fields = {
+      titulo: form.titulo.trim(),
+      descripcion: form.descripcion.trim(),
+      status: form.status,
+      prioridad: form.prioridad,
+    };
+    setSaving(true);
+    try {
+      if (editing) {
+        const project: Proyecto = { ...editing, ...fields };
+        setOwn(shown.map((p) => (p.id === project.id ? project : p)));
+        await updateProyecto(project);
+      } else {
+        const now = new Date();
+        const project: Proyecto = {
+          id: String(now.getTime()),
+          ...fields,
+          categoria: 'personal',
+          tareas: [],
+          createdAt: now,
+        };
+        setOwn([...shown, project]);
+        await addProyecto(project);
+      }
+      setSheetOpen(false);
+    } catch (error) {
+      // The sheet stays open and nothing is shown; the list keeps the change.
+      console.log('Error al guardar el proyecto:', error);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const askDelete = (project: Proyecto) =>
+    showAlert('Confirmar', 'Estás seguro de que quieres eliminar este proyecto?', [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Eliminar',
+        style: 'destructive',
+        onPress: () => {
+          setOwn(shown.filter((p) => p.id !== project.id));
+          deleteProyecto(project.id).catch((error: unknown) =>
+            console.log('Error al eliminar el proyecto:', error),
+          );
+        },
+      },
+    ]);
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {shown.length === 0 ? (
+          <View style={styles.empty}>
+            <Ionicons name="briefcase-outline" size={64} color={colors.secondaryText} />
+            <Text style={[styles.emptyTitle, { color: colors.text }]}>No tienes proyectos aún</Text>
+            <Text style={[styles.emptyText, { color: colors.secondaryText }]}>
+              Agrega tu primer proyecto para empezar a organizarte
+            </Text>
+          </View>
+        ) : (
+          shown.map((project) => (
+            <ProjectCard
+              key={project.id}
+              project={project}
+              colors={colors}
+              onEdit={() => openEdit(project)}
+              onDelete={() => askDelete(project)}
+            />
+          ))
+        )}
+      </ScrollView>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Nuevo proyecto"
+        onPress={openNew}
+        style={[styles.fab, { backgroundColor: colors.primary }]}
+      >
+        <Ionicons name="add" size={30} color="#ffffff" />
+      </Pressable>
+
+      <Sheet visible={sheetOpen} onClose={closeSheet} backgroundColor={colors.card}>
+        <View style={styles.sheetHeader}>
+          <Pressable accessibilityRole="button" onPress={closeSheet} hitSlop={8}>
+            <Text style={[styles.headerAction, { color: colors.secondaryText }]}>Cancelar</Text>
+          </Pressable>
+          <Text accessibilityRole="header" style={[styles.sheetTitle, { color: colors.text }]}>
+            {editing ? 'Editar Proyecto' : 'Nuevo Proyecto'}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: saving }}
+            onPress={() => void save()}
+            hitSlop={8}
+          >
+            <Text style={[styles.headerAction, styles.headerSave, { color: colors.primary }]}>
+              Guardar
+            </Text>
+          </Pressable>
+        </View>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.formBody}>
+          <TextInput
+            value={form.titulo}
+            onChangeText={(titulo) => setForm((f) => ({ ...f, titulo }))}
+            placeholder="Título del proyecto"
+            accessibilityLabel="Título del proyecto"
+            placeholderTextColor={colors.secondaryText}
+            style={[styles.input, { backgroundColor: colors.input, color: colors.text }]}
+          />
+          <TextInput
+            value={form.descripcion}
+            onChangeText={(descripcion) => setForm((f) => ({ ...f, descripcion }))}
+            placeholder="Descripción"
+            accessibilityLabel="Descripción"
+            placeholderTextColor={colors.secondaryText}
+            multiline
+            numberOfLines={4}
+            style={[
+              styles.input,
+              styles.multiline,
+              { backgroundColor: colors.input, color: colors.text },
+            ]}
+          />
+          <Text style={[styles.label, { color: colors.text }]}>Estado</Text>
+          <View style={styles.choices}>
+            {PROYECTO_STATUSES.map((s) => (
+              <Choice
+                key={s.value}
+                label={s.label}
+                selected={form.status === s.value}
+                color={colors.primary}
+                colors={colors}
+                onPress={() => setForm((f) => ({ ...f, status: s.value }))}
+              />
+            ))}
+          </View>
+          <Text style={[styles.label, { color: colors.text }]}>Prioridad</Text>
+          <View style={styles.choices}>
+            {PROYECTO_PRIORIDADES.map((p) => (
+              <Choice
+                key={p.value}
+                label={p.label}
+                selected={form.prioridad === p.value}
+                color={p.color}
+                colors={colors}
+                onPress={() => setForm((f) => ({ ...f, prioridad: p.value }))}
+              />
+            ))}
+          </View>
+        </ScrollView>
+      </Sheet>
+    </View>
+  );
 }
+
+type ChoiceProps = {
+  label: string;
+  selected: boolean;
+  /** The highlight of the chosen button. */
+  color: string;
+  colors: ScreenColors;
+  onPress: () => void;
+};
+
+function Choice({ label, selected, color, colors, onPress }: ChoiceProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[
+        styles.choice,
+        { borderColor: selected ? color : colors.border },
+        selected && { backgroundColor: color },
+      ]}
+    >
+      <Text style={[styles.choiceText, { color: selected ? '#ffffff' : colors.text }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+type ProjectCardProps = {
+  project: Proyecto;
+  colors: ScreenColors;
+  onEdit: () => void;
+  onDelete: () => void;
+};
+
+function ProjectCard({ project, colors, onEdit, onDelete }: ProjectCardProps) {
+  const status = statusBadge(project.status ?? '');
+  const prioridad = prioridadBadge(project.prioridad ?? '');
+  const statusColor = status.color ?? colors.secondaryText;
+  const progress = projectProgress(project.tareas);
+  return (
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      <View style={styles.cardHeader}>
+        <View style={styles.cardTitles}>
+          <Text style={[styles.cardTitle, { color: colors.text }]}>{project.titulo}</Text>
+          {project.descripcion ? (
+            <Text numberOfLines={2} style={[styles.cardText, { color: colors.secondaryText }]}>
+              {project.descripcion}
+            </Text>
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Eliminar proyecto"
+          onPress={onDelete}
+          hitSlop={8}
+        >
+          <Ionicons name="trash-outline" size={20} color="#ef4444" />
+        </Pressable>
+      </View>
+      <View style={styles.badges}>
+        <View style={[styles.badge, { backgroundColor: tint(statusColor, 0.15) }]}>
+          <Text style={[styles.badgeText, { color: statusColor }]}>{status.label}</Text>
+        </View>
+        <View
+          style={[
+            styles.badge,
+            { backgroundColor: prioridad.color ? tint(prioridad.color, 0.15) : colors.input },
+          ]}
+        >
+          <Text style={[styles.badgeText, { color: prioridad.color ?? colors.text }]}>
+            {prioridad.label}
+          </Text>
+        </View>
+      </View>
+      {progress.total > 0 ? (
+        <View style={styles.tasks}>
+          <Ionicons name="checkmark-circle-outline" size={18} color={colors.secondaryText} />
+          <Text style={[styles.tasksText, { color: colors.secondaryText }]}>{progress.label}</Text>
+          <Text style={[styles.percent, { color: colors.primary }]}>{progress.percentLabel}</Text>
+        </View>
+      ) : null}
+      <Pressable accessibilityRole="button" onPress={onEdit} style={styles.edit}>
+        <Ionicons name="pencil-outline" size={16} color={colors.primary} />
+        <Text style={[styles.editText, { color: colors.primary }]}>Editar</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, paddingBottom: 140 },
+  empty: { alignItems: 'center', paddingVertical: 64, gap: 8 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  emptyText: { fontSize: 14, textAlign: 'center' },
+  card: { borderRadius: 18, borderWidth: 1, padding: 16, marginBottom: 14, gap: 12 },
+  cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  cardTitles: { flex: 1, gap: 2 },
+  cardTitle: { fontSize: 16, fontWeight: '700' },
+  cardText: { fontSize: 13, lineHeight: 18 },
+  badges: { flexDirection: 'row', gap: 8 },
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999, minWidth: 24 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  tasks: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  tasksText: { flex: 1, fontSize: 13 },
+  percent: { fontSize: 14, fontWeight: '800' },
+  edit: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-end', padding: 4 },
+  editText: { fontSize: 14, fontWeight: '600' },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 32,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 16,
+  },
+  headerAction: { fontSize: 16 },
+  headerSave: { fontWeight: '700' },
+  sheetTitle: { fontSize: 17, fontWeight: '700' },
+  formBody: { gap: 12, paddingBottom: 12 },
+  input: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  multiline: { minHeight: 100, textAlignVertical: 'top' },
+  label: { fontSize: 15, fontWeight: '700', marginTop: 4 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1 },
+  choiceText: { fontSize: 14, fontWeight: '600' },
+});

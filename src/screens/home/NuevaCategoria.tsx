@@ -1,5 +1,82 @@
-import { TitleOnlyScreen } from '@/src/screens/shell/TitleOnlyScreen';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ThemedText } from '@/src/components/ThemedText';
+import { useScreenColors } from '@/src/components/use-theme-color';
+import { readJson, storage } from '@/src/platform/storage';
+
+export const CUSTOM_CATEGORIES_KEY = 'categorias_personalizadas';
+
+/**
+ * Appends a name to the stored list. A value that is not a JSON list is left as it is and the
+ * save fails, so names saved earlier are never overwritten.
+ */
+async function appendName(name: string): Promise<void> {
+  const stored = await readJson(CUSTOM_CATEGORIES_KEY);
+  if (stored !== null && !Array.isArray(stored)) {
+    throw new Error(`${CUSTOM_CATEGORIES_KEY} no es una lista`);
+  }
+  await storage.setItem(CUSTOM_CATEGORIES_KEY, JSON.stringify([...(stored ?? []), name]));
+}
 
 export function NuevaCategoria() {
-  return <TitleOnlyScreen title="Nueva Categoría" />;
+  const colors = useScreenColors();
+  const [name, setName] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '' || saving) return;
+    setSaving(true);
+    try {
+      await appendName(trimmed);
+    } catch (error) {
+      // The form stays open as it was.
+      console.log('Error guardando la categoría personalizada:', error);
+      setSaving(false);
+      return;
+    }
+    setSaving(false);
+    // Opened by its address there may be nothing to go back to.
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  return (
+    <SafeAreaView style={[styles.root, { backgroundColor: colors.background }]}>
+      <ThemedText type="title" accessibilityRole="header">
+        Nueva Categoría
+      </ThemedText>
+      <View style={styles.field}>
+        <Text style={[styles.label, { color: colors.text }]}>Nombre de la categoría</Text>
+        <TextInput
+          value={name}
+          onChangeText={setName}
+          accessibilityLabel="Nombre de la categoría"
+          style={[
+            styles.input,
+            { color: colors.text, backgroundColor: colors.input, borderColor: colors.border },
+          ]}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void save()}
+        style={[styles.button, { backgroundColor: colors.primary }]}
+      >
+        <Text style={styles.buttonText}>Guardar</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, padding: 24, gap: 20 },
+  field: { gap: 8 },
+  label: { fontSize: 15, fontWeight: '600' },
+  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+});

@@ -1,5 +1,232 @@
-import { TitleOnlyScreen } from '@/src/screens/shell/TitleOnlyScreen';
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useScreenColors } from '@/src/components/use-theme-color';
+import { type ScreenColors } from '@/src/constants/screen-colors';
+import { isWeb } from '@/src/platform/os';
+import { useAuth } from '@/src/stores/auth-provider';
+import { useTheme } from '@/src/stores/theme-provider';
+
+import {
+  handleToggleDailySummary,
+  handleToggleNotifications,
+  handleToggleTaskReminders,
+  loadNotificationSettings,
+  refreshNotificationPermission,
+  registerForegroundPresentation,
+  useNotificationCenter,
+} from './notification-center';
+
+const APP_VERSION = '1.0.0';
+// react-native-web colours the "on" thumb through a prop of its own.
+const WEB_SWITCH_PROPS = isWeb ? ({ activeThumbColor: '#ffffff' } as object) : {};
 
 export function SettingsScreen() {
-  return <TitleOnlyScreen title="Configuración" />;
+  const { user } = useAuth();
+  const { theme, toggleTheme } = useTheme();
+  const colors = useScreenColors();
+  const { enabled, taskReminders, dailySummary } = useNotificationCenter();
+
+  // Each opening reads the record and the permission again, independently.
+  useFocusEffect(
+    useCallback(() => {
+      registerForegroundPresentation();
+      void loadNotificationSettings();
+      void refreshNotificationPermission();
+    }, []),
+  );
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  const switchColors = {
+    trackColor: { false: colors.border, true: colors.primary },
+    thumbColor: '#ffffff',
+  };
+
+  return (
+    <SafeAreaView style={[styles.root, { backgroundColor: colors.background }]}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={goBack}
+          hitSlop={10}
+          style={styles.back}
+        >
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          Ajustes
+        </Text>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Group title="GENERAL" colors={colors}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.push('/(tabs)/Profile')}
+            style={styles.row}
+          >
+            <RowIcon colors={colors}>
+              <Ionicons name="person-outline" size={20} color={colors.primary} />
+            </RowIcon>
+            <Text style={[styles.rowText, { color: colors.text }]}>
+              {user ? 'Mi Cuenta' : 'Iniciar Sesión'}
+            </Text>
+            <Ionicons name="chevron-forward" size={20} color={colors.secondaryText} />
+          </Pressable>
+        </Group>
+
+        <Group title="NOTIFICACIONES" colors={colors}>
+          <SwitchRow
+            label="Activar Notificaciones"
+            icon={<Ionicons name="notifications-outline" size={20} color={colors.primary} />}
+            value={enabled}
+            // The handler decides by the current flag, not by the switch's new position.
+            onValueChange={() => void handleToggleNotifications()}
+            colors={colors}
+            switchColors={switchColors}
+          />
+          <SwitchRow
+            label="Recordatorios de Tareas"
+            icon={<Ionicons name="alarm-outline" size={20} color={colors.primary} />}
+            value={taskReminders}
+            disabled={!enabled}
+            onValueChange={(value) => void handleToggleTaskReminders(value)}
+            colors={colors}
+            switchColors={switchColors}
+          />
+          <SwitchRow
+            label="Resumen Diario"
+            icon={<MaterialCommunityIcons name="calendar-today" size={20} color={colors.primary} />}
+            value={dailySummary}
+            disabled={!enabled}
+            onValueChange={(value) => void handleToggleDailySummary(value)}
+            colors={colors}
+            switchColors={switchColors}
+          />
+        </Group>
+
+        <Group title="APARIENCIA" colors={colors}>
+          <SwitchRow
+            label="Modo Oscuro"
+            icon={<Ionicons name="moon-outline" size={20} color={colors.primary} />}
+            value={theme === 'dark'}
+            onValueChange={() => toggleTheme()}
+            colors={colors}
+            switchColors={switchColors}
+          />
+        </Group>
+
+        <Group title="ACERCA DE" colors={colors}>
+          <View style={styles.row}>
+            <RowIcon colors={colors}>
+              <Ionicons name="information-circle-outline" size={20} color={colors.primary} />
+            </RowIcon>
+            <Text style={[styles.rowText, { color: colors.text }]}>Versión</Text>
+            <Text style={[styles.version, { color: colors.secondaryText }]}>{APP_VERSION}</Text>
+          </View>
+        </Group>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+function Group({
+  title,
+  colors,
+  children,
+}: {
+  title: string;
+  colors: ScreenColors;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.group}>
+      <Text style={[styles.groupTitle, { color: colors.secondaryText }]}>{title}</Text>
+      <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+function RowIcon({ colors, children }: { colors: ScreenColors; children: ReactNode }) {
+  return <View style={[styles.rowIcon, { backgroundColor: colors.input }]}>{children}</View>;
+}
+
+function SwitchRow({
+  label,
+  icon,
+  value,
+  disabled = false,
+  onValueChange,
+  colors,
+  switchColors,
+}: {
+  label: string;
+  icon: ReactNode;
+  value: boolean;
+  disabled?: boolean;
+  onValueChange: (value: boolean) => void;
+  colors: ScreenColors;
+  switchColors: { trackColor: { false: string; true: string }; thumbColor: string };
+}) {
+  return (
+    <View style={[styles.row, disabled && styles.disabled]}>
+      <RowIcon colors={colors}>{icon}</RowIcon>
+      <Text style={[styles.rowText, { color: colors.text }]}>{label}</Text>
+      <Switch
+        accessibilityLabel={label}
+        accessibilityState={{ disabled, checked: value }}
+        value={value}
+        disabled={disabled}
+        onValueChange={onValueChange}
+        {...switchColors}
+        {...WEB_SWITCH_PROPS}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 12,
+    gap: 12,
+  },
+  back: { padding: 4 },
+  title: { fontSize: 24, fontWeight: '700' },
+  scroll: { paddingHorizontal: 16, paddingBottom: 40 },
+  group: { marginTop: 20 },
+  groupTitle: { fontSize: 13, fontWeight: '700', letterSpacing: 1, marginBottom: 8, marginLeft: 4 },
+  card: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 12,
+    minHeight: 56,
+  },
+  rowIcon: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, fontSize: 16, fontWeight: '500' },
+  version: { fontSize: 15 },
+  disabled: { opacity: 0.5 },
+});

@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { DialogHost } from '@/src/components/DialogHost';
 import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
+import { NotificationsSync } from '@/src/screens/settings/NotificationsSync';
 import { AppProviders } from '@/src/stores/app-providers';
 
 export function RootLayout() {
@@ -24,6 +25,7 @@ export function RootLayout() {
         </Stack>
         <DialogHost />
         <LocalAccountChooser />
+        <NotificationsSync />
       </AppProviders>
     </GestureHandlerRootView>
   );

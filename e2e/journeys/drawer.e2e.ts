@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
+
+import { BASE_URL, launch, phone, shot } from '../support/browser';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launch();
+});
+
+after(async () => {
+  await browser.close();
+});
+
+type Point = { x: number; y: number };
+
+/** A finger moving from one point to another in small steps, as a thumb does. */
+async function drag(cdp: CDPSession, from: Point, to: Point, steps = 12): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A thumb's tap in the middle of an element. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the element to tap is on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * A finger resting on an element for `ms` milliseconds. The dialog it opens may lie under the
+ * finger, so lifting it must not press the dialog's buttons.
+ */
+async function hold(cdp: CDPSession, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the element to hold is on screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Opens the side drawer from the home header's menu button. (A swipe from the screen's edge is
+ * taken by the mobile browser as "back", as on a phone's browser.)
+ */
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('button', { name: 'Agregar Categoria' }).waitFor();
+  // Let the drawer finish sliding in.
+  await page.waitForTimeout(600);
+}
+
+const storedCategories = (page: Page) =>
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('@categories') ?? 'null') as
+        { name: string; color: string; icon: string }[] | null,
+  );
+
+describe('drawer and categories', () => {
+  it('adds a category with an emoji and a colour, deletes it on a long press, and filters home', async () => {
+    const { context, page } = await phone(browser);
+    const cdp = await context.newCDPSession(page);
+    await page.goto(BASE_URL + '/');
+    // A first-time guest lands on the profile tab; the drawer is reached from any tab.
+    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+
+    await openDrawer(page);
+    await page.getByRole('button', { name: '🗂️ Todas' }).waitFor();
+    await page.getByText('Usuario', { exact: true }).waitFor();
+    await shot(page, 'drawer-01-open');
+
+    // The sheet: name, emoji, colour.
+    await page.getByRole('button', { name: 'Agregar Categoria' }).click();
+    await page.getByText('Nueva Categoría').waitFor();
+    await page.getByPlaceholder('Nombre de la categoría').fill('Jardín');
+    await page.getByText('Emoji seleccionado: (ninguno)').waitFor();
+    await page.getByRole('button', { name: 'Elegir emoji' }).click();
+    const search = page.getByPlaceholder('Buscar');
+    await search.waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'drawer-02-emoji-picker');
+    await search.fill('tulip');
+    // The results replace the groups once the search has run.
+    await page.getByText('Buscar', { exact: true }).waitFor();
+    await page.waitForTimeout(800);
+    await tap(page, page.getByText('🌷', { exact: true }).first());
+    await page.getByText('Emoji seleccionado: 🌷').waitFor();
+
+    await page.getByText('#FF6347', { exact: true }).waitFor();
+    const wheel = page.getByTestId('color-wheel');
+    await wheel.waitFor();
+    await page.waitForTimeout(400);
+    const box = await wheel.boundingBox();
+    assert.ok(box);
+    // From the wheel's centre towards its left edge: a saturated cyan-blue.
+    const centre = { x: box.x + box.width / 2, y: box.y + (box.height - 40) / 2 };
+    await drag(cdp, centre, { x: centre.x - 70, y: centre.y + 20 });
+    await page
+      .getByText(/^#[0-9A-F]{6}$/)
+      .filter({ hasNotText: '#FF6347' })
+      .waitFor();
+    const chosen = (await page.getByText(/^#[0-9A-F]{6}$/).textContent())!;
+    await shot(page, 'drawer-03-sheet-filled');
+
+    await page.getByRole('button', { name: 'Guardar Categoría' }).click();
+    await page.getByText('Nueva Categoría').waitFor({ state: 'detached' });
+    const entry = page.getByRole('button', { name: '🌷 Jardín' });
+    await entry.waitFor();
+    const saved = (await storedCategories(page))!.at(-1)!;
+    assert.deepEqual([saved.name, saved.icon, saved.color], ['Jardín', '🌷', chosen]);
+    await shot(page, 'drawer-04-listed');
+
+    // A long press asks first; "Cancelar" keeps the category.
+    await hold(cdp, entry, 700);
+    await page.getByText('Eliminar Categoría').waitFor();
+    await page
+      .getByText(
+        '¿Seguro que quieres eliminar esta categoría? Las tareas asociadas perderán su categoría.',
+      )
+      .waitFor();
+    await shot(page, 'drawer-05-delete-dialog');
+    await tap(page, page.getByRole('button', { name: 'Cancelar' }));
+    await page.getByText('Eliminar Categoría').waitFor({ state: 'detached' });
+    await entry.waitFor();
+
+    // ... and "Eliminar" removes it.
+    await hold(cdp, entry, 700);
+    await tap(page, page.getByRole('button', { name: 'Eliminar', exact: true }));
+    await entry.waitFor({ state: 'detached' });
+    assert.equal(
+      (await storedCategories(page))!.some((c) => c.name === 'Jardín'),
+      false,
+    );
+    await shot(page, 'drawer-06-deleted');
+
+    // Choosing a category returns to the home tab.
+    await page.getByRole('button', { name: 'Compras', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'drawer-07-home-after-choosing');
+
+    // The list survives a reload.
+    await page.reload();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Compras', exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: '🌷 Jardín' }).count(), 0);
+    await context.close();
+  });
+});

@@ -1,0 +1,124 @@
+import {
+  MAX_REMINDERS,
+  planReminders,
+  reminderChanges,
+  reminderId,
+  type PlannedReminder,
+  type ReminderTask,
+  type ScheduledEntry,
+} from './reminders';
+
+const NOW = new Date('2025-05-15T10:00:00.000Z');
+const task = (id: string, fields: Partial<ReminderTask> = {}): ReminderTask => ({
+  id,
+  title: `Tarea ${id}`,
+  isCompleted: false,
+  dueDate: null,
+  ...fields,
+});
+
+describe('planReminders', () => {
+  it('gives one reminder per pending task due after now, soonest first, whatever the date form', () => {
+    const planned = planReminders(
+      [
+        task('later', { dueDate: '2025-06-01T09:00:00.000Z' }),
+        task('soon', { dueDate: new Date('2025-05-15T10:00:01.000Z') }),
+        task('stamp', { dueDate: { toDate: () => new Date('2025-05-20T08:00:00.000Z') } }),
+        task('untitled', { title: '', dueDate: '2025-05-16T08:00:00.000Z' }),
+      ],
+      NOW,
+    );
+    expect(planned).toEqual([
+      {
+        id: 'task-reminder-soon',
+        taskId: 'soon',
+        at: new Date('2025-05-15T10:00:01.000Z'),
+        body: 'Tarea soon',
+      },
+      {
+        id: 'task-reminder-untitled',
+        taskId: 'untitled',
+        at: new Date('2025-05-16T08:00:00.000Z'),
+        body: '(Sin título)',
+      },
+      {
+        id: 'task-reminder-stamp',
+        taskId: 'stamp',
+        at: new Date('2025-05-20T08:00:00.000Z'),
+        body: 'Tarea stamp',
+      },
+      {
+        id: 'task-reminder-later',
+        taskId: 'later',
+        at: new Date('2025-06-01T09:00:00.000Z'),
+        body: 'Tarea later',
+      },
+    ]);
+  });
+
+  it.each<[string, Partial<ReminderTask>]>([
+    ['a completed task', { isCompleted: true, dueDate: '2025-05-16T08:00:00.000Z' }],
+    ['a task without a due date', { dueDate: null }],
+    ['a task due exactly now', { dueDate: NOW.toISOString() }],
+    ['a task due in the past', { dueDate: '2025-05-14T08:00:00.000Z' }],
+    ['a task with an unreadable date', { dueDate: 'pronto' }],
+  ])('gives no reminder for %s', (_case, fields) => {
+    expect(planReminders([task('t', fields)], NOW)).toEqual([]);
+  });
+
+  it('keeps only the soonest reminders the phone can hold', () => {
+    const many = Array.from({ length: MAX_REMINDERS + 5 }, (_, i) =>
+      // Listed latest first, so the cap has to sort before cutting.
+      task(`t${i}`, { dueDate: new Date(NOW.getTime() + (MAX_REMINDERS + 5 - i) * 60_000) }),
+    );
+    const planned = planReminders(many, NOW);
+    expect(planned).toHaveLength(MAX_REMINDERS);
+    expect(planned[0]?.taskId).toBe(`t${MAX_REMINDERS + 4}`);
+    expect(planned.map((r) => r.taskId)).not.toContain('t0');
+  });
+});
+
+describe('reminderChanges', () => {
+  const at = (iso: string) => new Date(iso);
+  const planned = (taskId: string, iso: string, body = `Tarea ${taskId}`): PlannedReminder => ({
+    id: reminderId(taskId),
+    taskId,
+    at: at(iso),
+    body,
+  });
+  const scheduled = (taskId: string, iso: string, body = `Tarea ${taskId}`): ScheduledEntry => ({
+    id: reminderId(taskId),
+    body,
+    data: { kind: 'task-reminder', taskId, at: at(iso).getTime() },
+  });
+
+  it('schedules what is new or changed, withdraws what is gone, and leaves the rest alone', () => {
+    const changes = reminderChanges(
+      [
+        planned('same', '2025-05-16T08:00:00.000Z'),
+        planned('moved', '2025-05-18T08:00:00.000Z'),
+        planned('renamed', '2025-05-19T08:00:00.000Z', 'Nuevo título'),
+        planned('new', '2025-05-20T08:00:00.000Z'),
+      ],
+      [
+        scheduled('same', '2025-05-16T08:00:00.000Z'),
+        scheduled('moved', '2025-05-17T08:00:00.000Z'),
+        scheduled('renamed', '2025-05-19T08:00:00.000Z', 'Título viejo'),
+        scheduled('deleted', '2025-05-21T08:00:00.000Z'),
+        // Other notifications of the app are not the reminders' to withdraw.
+        { id: 'daily-summary', body: 'Tienes tareas pendientes para hoy', data: {} },
+      ],
+    );
+    expect(changes.cancel).toEqual(['task-reminder-deleted']);
+    expect(changes.schedule.map((r) => r.taskId)).toEqual(['moved', 'renamed', 'new']);
+  });
+
+  it('withdraws every reminder when none is wanted', () => {
+    expect(
+      reminderChanges(
+        [],
+        [scheduled('a', '2025-05-16T08:00:00.000Z'), scheduled('b', '2025-05-17T08:00:00.000Z')],
+      ),
+    ).toEqual({ cancel: ['task-reminder-a', 'task-reminder-b'], schedule: [] });
+  });
+});

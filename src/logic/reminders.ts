@@ -1,0 +1,76 @@
+import { toDate } from '@/src/logic/dates';
+import { type Task } from '@/src/types/models';
+
+// Task reminders: one local notification at the due time of each pending task that is due
+// in the future, kept in step with the task list by scheduling and withdrawing the difference.
+
+export const REMINDER_ID_PREFIX = 'task-reminder-';
+export const REMINDER_TITLE = 'Recordatorio';
+// iOS keeps only the 64 soonest local notifications of an app; the rest leaves room for the
+// daily summary and the welcome note.
+export const MAX_REMINDERS = 60;
+
+export type ReminderTask = Pick<Task, 'id' | 'title' | 'isCompleted' | 'dueDate'>;
+
+export type PlannedReminder = {
+  id: string;
+  taskId: string;
+  at: Date;
+  body: string;
+};
+
+/** What the platform reports as scheduled; `data.at` is the moment a reminder was set for. */
+export type ScheduledEntry = { id: string; body: string; data: Record<string, unknown> };
+
+export type ReminderChanges = {
+  /** Reminders to withdraw: their task is gone, done, undated or no longer in the future. */
+  cancel: string[];
+  /** Reminders to schedule, new or with a changed time or title. */
+  schedule: PlannedReminder[];
+};
+
+export function reminderId(taskId: string): string {
+  return `${REMINDER_ID_PREFIX}${taskId}`;
+}
+
+/** The reminders the task list calls for at `now`, soonest first, at most `max`. */
+export function planReminders(
+  tasks: readonly ReminderTask[],
+  now: Date,
+  max: number = MAX_REMINDERS,
+): PlannedReminder[] {
+  const planned: PlannedReminder[] = [];
+  for (const task of tasks) {
+    if (task.isCompleted) continue;
+    const at = toDate(task.dueDate);
+    if (!at || at.getTime() <= now.getTime()) continue;
+    planned.push({
+      id: reminderId(task.id),
+      taskId: task.id,
+      at,
+      body: task.title ? task.title : '(Sin título)',
+    });
+  }
+  planned.sort((a, b) => a.at.getTime() - b.at.getTime());
+  return planned.slice(0, max);
+}
+
+/** The scheduling and withdrawing that turn what is scheduled into what is planned. */
+export function reminderChanges(
+  planned: readonly PlannedReminder[],
+  scheduled: readonly ScheduledEntry[],
+): ReminderChanges {
+  const current = new Map(
+    scheduled.filter((entry) => entry.id.startsWith(REMINDER_ID_PREFIX)).map((e) => [e.id, e]),
+  );
+  const wanted = new Set(planned.map((reminder) => reminder.id));
+  return {
+    cancel: [...current.keys()].filter((id) => !wanted.has(id)),
+    schedule: planned.filter((reminder) => {
+      const existing = current.get(reminder.id);
+      return (
+        !existing || existing.data.at !== reminder.at.getTime() || existing.body !== reminder.body
+      );
+    }),
+  };
+}

@@ -1,0 +1,74 @@
+// Local notifications as the app uses them: the settings screen's permission flow, the welcome
+// note, the daily summary and the task reminders. Phones use expo-notifications
+// (notifications.ts), the browser its Notification API with timers while the page is open
+// (notifications.web.ts), tests an in-memory double (notifications-memory.ts).
+
+export type NotificationPermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export type NotificationTrigger =
+  /** Once, this many seconds after scheduling. */
+  | { type: 'timeInterval'; seconds: number }
+  /** Every day at this local hour and minute. */
+  | { type: 'daily'; hour: number; minute: number }
+  /** Once, at this moment. */
+  | { type: 'date'; date: Date };
+
+export type NotificationRequest = {
+  /** Scheduling again under an id that is already scheduled replaces that notification. */
+  id: string;
+  title: string;
+  body: string;
+  sound: boolean;
+  trigger: NotificationTrigger;
+  /** Small facts kept with the notification, read back by `getScheduled`. */
+  data?: Record<string, string | number>;
+};
+
+export type ScheduledNotification = {
+  id: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+};
+
+/** How a notification that arrives while the app is in the foreground is presented. */
+export type ForegroundPresentation = {
+  shouldShowAlert: boolean;
+  shouldPlaySound: boolean;
+  shouldSetBadge: boolean;
+  shouldShowBanner: boolean;
+  shouldShowList: boolean;
+};
+
+export type LocalNotifications = {
+  getPermissionStatus(): Promise<NotificationPermissionStatus>;
+  /** Asks for the permission (the system may show its prompt) and resolves with the answer. */
+  requestPermission(): Promise<NotificationPermissionStatus>;
+  /** Resolves with the id once the notification is scheduled. */
+  schedule(request: NotificationRequest): Promise<string>;
+  /** Withdraws one scheduled notification; an unknown id is not an error. */
+  cancel(id: string): Promise<void>;
+  /** Withdraws every scheduled notification of the app. */
+  cancelAll(): Promise<void>;
+  /** The notifications still waiting to be shown. */
+  getScheduled(): Promise<ScheduledNotification[]>;
+  setForegroundPresentation(presentation: ForegroundPresentation): void;
+};
+
+let current: LocalNotifications | null = null;
+
+/** The notifications of this platform, unless a test installed a double first. */
+export function getLocalNotifications(): LocalNotifications {
+  if (!current) {
+    // Loaded on first use so that start-up does not pay for it; the bundler picks
+    // notifications.web.ts on web.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { notifications } = require('./notifications') as typeof import('./notifications');
+    current = notifications;
+  }
+  return current;
+}
+
+export function setLocalNotifications(next: LocalNotifications | null): void {
+  current = next;
+}

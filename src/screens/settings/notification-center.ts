@@ -1,0 +1,263 @@
+import { useSyncExternalStore } from 'react';
+
+import {
+  DEFAULT_NOTIFICATION_SETTINGS,
+  NOTIFICATION_SETTINGS_KEY,
+  parseNotificationSettings,
+  serializeNotificationSettings,
+  type NotificationSettings,
+} from '@/src/logic/notification-settings';
+import {
+  planReminders,
+  REMINDER_TITLE,
+  reminderChanges,
+  type PlannedReminder,
+  type ReminderTask,
+} from '@/src/logic/reminders';
+import { showAlert } from '@/src/platform/dialogs';
+import {
+  getLocalNotifications,
+  type ForegroundPresentation,
+  type LocalNotifications,
+  type NotificationRequest,
+} from '@/src/platform/local-notifications';
+import { storage } from '@/src/platform/storage';
+
+// The app's notifications for the whole run: the settings screen switches them, and the root
+// keeps the task reminders in step with the task list. The enabled flag is not stored; it is
+// derived from the system permission at start and at each opening of the settings screen.
+//
+// Whenever notifications are enabled, what is scheduled matches the switches: one reminder per
+// pending future task while "Recordatorios de Tareas" is on, and exactly one daily summary
+// while "Resumen Diario" is on.
+
+export type NotificationCenterState = NotificationSettings & { enabled: boolean };
+
+export const DAILY_SUMMARY_ID = 'daily-summary';
+export const WELCOME_ID = 'notifications-enabled';
+
+const DAILY_SUMMARY: NotificationRequest = {
+  id: DAILY_SUMMARY_ID,
+  title: 'Resumen diario',
+  body: 'Tienes tareas pendientes para hoy',
+  sound: true,
+  trigger: { type: 'daily', hour: 9, minute: 0 },
+};
+
+const WELCOME: NotificationRequest = {
+  id: WELCOME_ID,
+  title: 'Notificaciones activadas',
+  body: 'Recibirás recordatorios de tus tareas y eventos',
+  sound: true,
+  trigger: { type: 'timeInterval', seconds: 2 },
+};
+
+const FOREGROUND_PRESENTATION: ForegroundPresentation = {
+  shouldShowAlert: true,
+  shouldPlaySound: true,
+  shouldSetBadge: true,
+  shouldShowBanner: true,
+  shouldShowList: true,
+};
+
+let state: NotificationCenterState = { enabled: false, ...DEFAULT_NOTIFICATION_SETTINGS };
+const listeners = new Set<() => void>();
+// Null until the task store has loaded its list, so an empty start does not withdraw reminders.
+let tasks: readonly ReminderTask[] | null = null;
+let settingsKnown = false;
+// Bumped by each change a person makes, so that a read started earlier does not undo it.
+let settingsRevision = 0;
+let enabledRevision = 0;
+// Scheduling work runs one step at a time, in the order it was asked for.
+let queue: Promise<unknown> = Promise.resolve();
+const presentationSetFor = new WeakSet<LocalNotifications>();
+
+function setState(patch: Partial<NotificationCenterState>): void {
+  state = { ...state, ...patch };
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function getNotificationState(): NotificationCenterState {
+  return state;
+}
+
+export function useNotificationCenter(): NotificationCenterState {
+  return useSyncExternalStore(subscribe, getNotificationState, getNotificationState);
+}
+
+/** Runs after the work already queued; resolves with whether it succeeded. */
+function enqueue(work: (notifications: LocalNotifications) => Promise<unknown>): Promise<boolean> {
+  const run = queue.then(async () => {
+    try {
+      await work(getLocalNotifications());
+      return true;
+    } catch (error) {
+      console.log('Error scheduling notifications:', error);
+      return false;
+    }
+  });
+  queue = run;
+  return run;
+}
+
+function reminderRequest(reminder: PlannedReminder): NotificationRequest {
+  return {
+    id: reminder.id,
+    title: REMINDER_TITLE,
+    body: reminder.body,
+    sound: true,
+    trigger: { type: 'date', date: reminder.at },
+    data: { kind: 'task-reminder', taskId: reminder.taskId, at: reminder.at.getTime() },
+  };
+}
+
+async function syncReminders(notifications: LocalNotifications): Promise<void> {
+  // While disabled nothing is shown; turning off already withdrew everything.
+  if (!state.enabled || !settingsKnown || tasks === null) return;
+  const wanted = state.taskReminders ? planReminders(tasks, new Date()) : [];
+  const changes = reminderChanges(wanted, await notifications.getScheduled());
+  for (const id of changes.cancel) await notifications.cancel(id);
+  for (const reminder of changes.schedule) await notifications.schedule(reminderRequest(reminder));
+}
+
+/** Brings what is scheduled in line with the switches once notifications are enabled. */
+async function reconcile(notifications: LocalNotifications): Promise<void> {
+  if (!state.enabled || !settingsKnown) return;
+  await syncReminders(notifications);
+  // Scheduling under the same id replaces, so there is never a second summary.
+  if (state.dailySummary) await notifications.schedule(DAILY_SUMMARY);
+}
+
+async function saveSettings(): Promise<void> {
+  try {
+    await storage.setItem(NOTIFICATION_SETTINGS_KEY, serializeNotificationSettings(state));
+  } catch (error) {
+    console.log('Error saving notification settings:', error);
+  }
+}
+
+/** Foreground notifications are shown with every option; registered once per platform. */
+export function registerForegroundPresentation(): void {
+  const notifications = getLocalNotifications();
+  if (presentationSetFor.has(notifications)) return;
+  presentationSetFor.add(notifications);
+  notifications.setForegroundPresentation(FOREGROUND_PRESENTATION);
+}
+
+export async function loadNotificationSettings(): Promise<void> {
+  const revision = settingsRevision;
+  try {
+    const settings = parseNotificationSettings(await storage.getItem(NOTIFICATION_SETTINGS_KEY));
+    if (revision === settingsRevision) setState(settings);
+  } catch (error) {
+    console.log('Error loading notification settings:', error);
+  }
+  settingsKnown = true;
+  await enqueue(reconcile);
+}
+
+/** The enabled flag becomes true exactly when the permission is granted. */
+export async function refreshNotificationPermission(): Promise<void> {
+  const revision = enabledRevision;
+  try {
+    const status = await getLocalNotifications().getPermissionStatus();
+    if (revision === enabledRevision) setState({ enabled: status === 'granted' });
+  } catch (error) {
+    console.log('Error reading notification permission:', error);
+  }
+  await enqueue(reconcile);
+}
+
+/** Asks for the permission when it is not granted yet; resolves with whether it is. */
+export async function requestNotificationPermissions(): Promise<boolean> {
+  const notifications = getLocalNotifications();
+  let granted = false;
+  try {
+    let status = await notifications.getPermissionStatus();
+    if (status !== 'granted') status = await notifications.requestPermission();
+    granted = status === 'granted';
+  } catch (error) {
+    console.log('Error requesting notification permission:', error);
+  }
+  enabledRevision += 1;
+  if (granted) {
+    setState({ enabled: true });
+    return true;
+  }
+  showAlert(
+    'Permisos requeridos',
+    'Para recibir notificaciones, necesitas habilitar los permisos en la configuración de tu dispositivo.',
+    [{ text: 'Entendido' }],
+  );
+  setState({ enabled: false });
+  return false;
+}
+
+/** Decided by the flag before the change, not by the switch's new position. */
+export async function handleToggleNotifications(): Promise<void> {
+  if (state.enabled) {
+    enabledRevision += 1;
+    // Off first, so that no reminder is scheduled again behind the withdrawal.
+    setState({ enabled: false });
+    await enqueue((notifications) => notifications.cancelAll());
+    return;
+  }
+  if (!(await requestNotificationPermissions())) return;
+  await enqueue((notifications) => notifications.schedule(WELCOME));
+  await enqueue(reconcile);
+}
+
+export async function handleToggleTaskReminders(value: boolean): Promise<void> {
+  settingsRevision += 1;
+  setState({ taskReminders: value });
+  await saveSettings();
+  if (value && state.enabled) {
+    showAlert(
+      'Recordatorios activados',
+      'Recibirás notificaciones cuando se acerque la fecha límite de tus tareas',
+      [{ text: 'OK' }],
+    );
+  }
+  await enqueue(syncReminders);
+}
+
+export async function handleToggleDailySummary(value: boolean): Promise<void> {
+  settingsRevision += 1;
+  setState({ dailySummary: value });
+  await saveSettings();
+  if (!value) {
+    await enqueue((notifications) => notifications.cancel(DAILY_SUMMARY_ID));
+    return;
+  }
+  if (!state.enabled) return;
+  const scheduled = await enqueue((notifications) => notifications.schedule(DAILY_SUMMARY));
+  if (scheduled) {
+    showAlert(
+      'Resumen diario activado',
+      'Recibirás un resumen de tus tareas cada día a las 9:00 AM',
+      [{ text: 'OK' }],
+    );
+  }
+}
+
+/** The task list as the task store has it now; reminders follow it. */
+export function followTasks(next: readonly ReminderTask[]): Promise<boolean> {
+  tasks = next;
+  return enqueue(syncReminders);
+}
+
+/** Forgets everything of this run, as a fresh start of the app would. */
+export function resetNotificationCenter(): void {
+  state = { enabled: false, ...DEFAULT_NOTIFICATION_SETTINGS };
+  tasks = null;
+  settingsKnown = false;
+  settingsRevision = 0;
+  enabledRevision = 0;
+  queue = Promise.resolve();
+  for (const listener of [...listeners]) listener();
+}

@@ -1,0 +1,433 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { configureCloud, installLocalCloud, type LocalCloud } from '@/src/cloud';
+import { setAuthService } from '@/src/cloud/auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { DialogHost } from '@/src/components/DialogHost';
+import { BUILT_IN_CATEGORIES } from '@/src/logic/category-records';
+import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
+import { type Category } from '@/src/types/models';
+
+import { AUTH_USER_KEY, AuthProvider } from './auth-provider';
+import {
+  CATEGORIES_BACKUP_KEY,
+  CATEGORIES_KEY,
+  CategoryProvider,
+  useCategories,
+  type CategoryState,
+} from './category-provider';
+import { TASKS_KEY, TaskProvider, useTasks, type TaskState } from './task-provider';
+
+const ana = { uid: 'uid-ana', email: 'ana@example.com', displayName: 'Ana', photoURL: null };
+const ANA_TASKS = 'users/uid-ana/tasks';
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let store: CategoryState;
+let tasks: TaskState | null;
+
+function CategoryProbe() {
+  const categories = useCategories();
+  useEffect(() => {
+    store = categories;
+  });
+  return <Text>{`loading:${categories.loadingCategories}`}</Text>;
+}
+
+function TaskProbe() {
+  const value = useTasks();
+  useEffect(() => {
+    tasks = value;
+  });
+  return <Text>{`tasks-loading:${value.loadingTasks}`}</Text>;
+}
+
+function renderApp({ withTasks = true } = {}) {
+  return renderRouter(
+    {
+      _layout: () => (
+        <AuthProvider>
+          <CategoryProvider>
+            {withTasks ? (
+              <TaskProvider>
+                <TaskProbe />
+              </TaskProvider>
+            ) : null}
+            <Slot />
+            <CategoryProbe />
+            <DialogHost />
+          </CategoryProvider>
+        </AuthProvider>
+      ),
+      '(drawer)/(tabs)/index': () => null,
+      '(drawer)/(tabs)/Profile': () => null,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+async function start(options?: { withTasks?: boolean }) {
+  renderApp(options);
+  await screen.findByText('loading:false');
+  if (options?.withTasks !== false) await screen.findByText('tasks-loading:false');
+}
+
+const names = () => store.categories.map((c) => c.name);
+const stored = async (): Promise<Category[] | null> =>
+  JSON.parse((await AsyncStorage.getItem(CATEGORIES_KEY)) ?? 'null');
+
+let auth: MemoryAuthService;
+let cloud: LocalCloud;
+
+beforeEach(() => {
+  tasks = null;
+  auth = createMemoryAuthService();
+  setAuthService(auth);
+  cloud = installLocalCloud({ getUid: () => auth.currentUser()?.uid ?? null });
+});
+
+afterEach(() => {
+  for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
+  setAuthService(null);
+  configureCloud(null);
+});
+
+describe('loading', () => {
+  it('starts with the six built-ins in order and writes nothing', async () => {
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    setItem.mockClear();
+    await start();
+    expect(store.categories).toEqual(BUILT_IN_CATEGORIES);
+    expect(names()).toEqual([
+      'Trabajo',
+      'Nota',
+      'Compras',
+      'Cumpleaños',
+      'Ejercicio',
+      'Lista de deseos',
+    ]);
+    expect(setItem).not.toHaveBeenCalledWith(CATEGORIES_KEY, expect.anything());
+    expect(store.getCategoryColor('Compras')).toBe('#1E90FF');
+    expect(store.getCategoryColor('Sin Categoría')).toBe('#FF6347');
+    expect(store.getCategoryColor('compras')).toBe('#FF6347');
+  });
+
+  it('renames legacy built-ins and stores the renamed list', async () => {
+    await AsyncStorage.setItem(
+      CATEGORIES_KEY,
+      JSON.stringify([
+        { id: 'default-work', name: 'Work', color: '#FF6347', userId: '', icon: '' },
+        { id: 'c1', name: 'Home', color: '#000000', userId: '', icon: '' },
+      ]),
+    );
+    await start();
+    expect(names()).toEqual(['Trabajo', 'Home']);
+    await waitFor(async () =>
+      expect((await stored())?.map((c) => c.name)).toEqual(['Trabajo', 'Home']),
+    );
+  });
+
+  it.each([
+    [
+      'a record that only keeps its name',
+      [{ id: 'default-home', name: 'Personal', color: '#111111', userId: '', icon: '' }],
+      true,
+    ],
+    [
+      'no legacy record',
+      [{ id: 'default-work', name: 'Trabajo', color: '#FF6347', userId: '', icon: '' }],
+      false,
+    ],
+  ])('with %s writes back only when a record matched', async (_, list, written) => {
+    const text = JSON.stringify(list);
+    await AsyncStorage.setItem(CATEGORIES_KEY, text);
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    setItem.mockClear();
+    await start({ withTasks: false });
+    expect(names()).toEqual([list[0]!.name]);
+    await act(async () => {});
+    expect(setItem.mock.calls.some(([key]) => key === CATEGORIES_KEY)).toBe(written);
+  });
+
+  it.each([
+    ['text that is not JSON', '[{"id": "c1"'],
+    ['a JSON object', '{"id": "c1", "name": "Casa"}'],
+    ['a huge value', JSON.stringify([{ id: 'c1', name: 'x'.repeat(300_000) }])],
+  ])(
+    'with %s uses the built-ins and keeps the text aside before the first change',
+    async (_, text) => {
+      await AsyncStorage.setItem(CATEGORIES_KEY, text);
+      await start({ withTasks: false });
+      expect(store.categories).toEqual(BUILT_IN_CATEGORIES);
+      expect(await AsyncStorage.getItem(CATEGORIES_KEY)).toBe(text);
+
+      await act(() => store.addCategory('Casa', '#123456'));
+      expect(await AsyncStorage.getItem(CATEGORIES_BACKUP_KEY)).toBe(text);
+      expect((await stored())?.map((c) => c.name)).toEqual([
+        ...BUILT_IN_CATEGORIES.map((c) => c.name),
+        'Casa',
+      ]);
+    },
+  );
+
+  it('keeps records with wrong fields, repaired, and skips what is no record', async () => {
+    await AsyncStorage.setItem(
+      CATEGORIES_KEY,
+      JSON.stringify([{ id: 'c1', name: 'Casa', color: 5 }, null, 'Ocio', { name: 'Sin id' }]),
+    );
+    await start({ withTasks: false });
+    expect(store.categories).toEqual([
+      { id: 'c1', name: 'Casa', color: '', userId: '', icon: '' },
+      { id: '', name: 'Sin id', color: '', userId: '', icon: '' },
+    ]);
+    // A category without a usable colour gives the default to its tasks.
+    expect(store.getCategoryColor('Casa')).toBe('#FF6347');
+  });
+
+  it('leaves the list as it was when a user signs in and out', async () => {
+    await start({ withTasks: false });
+    await act(() => store.addCategory('Casa', '#123456'));
+    const before = store.categories;
+    await act(async () => auth.setCurrent(ana));
+    await AsyncStorage.removeItem(AUTH_USER_KEY);
+    await act(async () => auth.signOut());
+    expect(store.categories).toEqual(before);
+  });
+});
+
+describe('adding and changing', () => {
+  it.each([
+    ['a name differing only in letter case', 'compras', 'La categoría ya existe.'],
+    ['a name of spaces only', '   ', 'El nombre no puede estar vacío.'],
+    ['an empty name', '', 'El nombre no puede estar vacío.'],
+  ])('refuses %s with its alert', async (_, name, message) => {
+    await start({ withTasks: false });
+    await act(() => store.addCategory(name, '#123456'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(store.categories).toHaveLength(6);
+    expect(await stored()).toBeNull();
+  });
+
+  it('accepts a leading-space variant of an existing name as a new category', async () => {
+    auth.setCurrent(ana);
+    await start({ withTasks: false });
+    await act(() => store.addCategory(' Compras', '#00FF00', '🛒'));
+    const added = store.categories[6]!;
+    expect(added).toEqual({
+      id: expect.stringMatching(UUID_V4),
+      name: ' Compras',
+      color: '#00FF00',
+      userId: 'uid-ana',
+      icon: '🛒',
+    });
+    expect(await stored()).toEqual(store.categories);
+  });
+
+  it('adds two categories started one after another', async () => {
+    await start({ withTasks: false });
+    const same = store;
+    await act(() =>
+      Promise.all([same.addCategory('A', '#111111'), same.addCategory('B', '#222222')]),
+    );
+    expect(names().slice(6)).toEqual(['A', 'B']);
+    expect((await stored())?.map((c) => c.name).slice(6)).toEqual(['A', 'B']);
+  });
+
+  it('keeps the old emoji when an update gives none, and checks nothing', async () => {
+    await start({ withTasks: false });
+    await act(() => store.addCategory('Casa', '#123456', '🏠'));
+    const id = store.categories[6]!.id;
+    await act(() => store.updateCategory(id, 'nota', '#654321'));
+    expect(store.categories[6]).toMatchObject({ name: 'nota', color: '#654321', icon: '🏠' });
+    expect(pendingDialogs()).toEqual([]);
+  });
+
+  it('logs a failed write and keeps the change in memory', async () => {
+    await start({ withTasks: false });
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await act(() => store.addCategory('Casa', '#123456'));
+    expect(names()).toContain('Casa');
+    expect(console.log).toHaveBeenCalledWith('Failed to persist categories', expect.any(Error));
+  });
+});
+
+describe('the category sheet', () => {
+  it('closes after refusing a blank name, and the next opening starts empty', async () => {
+    await start({ withTasks: false });
+    act(() => store.openCategoryModal());
+    act(() => {
+      store.setCategoryName('  ');
+      store.setCategoryIcon('🎉');
+      store.setCategoryColor('#00FF00');
+    });
+    await act(() => store.handleSaveCategory());
+    expect(await screen.findByText('El nombre no puede estar vacío.')).toBeTruthy();
+    expect(store.isCategoryModalVisible).toBe(false);
+    expect([store.categoryName, store.categoryIcon, store.categoryColor]).toEqual([
+      '',
+      '',
+      '#FF6347',
+    ]);
+  });
+
+  it('edits the category it was opened with', async () => {
+    await start({ withTasks: false });
+    act(() => store.openCategoryModal(store.categories[1]));
+    expect(store.editingCategory?.id).toBe('default-memo');
+    expect([store.categoryName, store.categoryColor, store.categoryIcon]).toEqual([
+      'Nota',
+      '#32CD32',
+      '',
+    ]);
+    act(() => store.setCategoryName('Notas'));
+    await act(() => store.handleSaveCategory());
+    expect(names()[1]).toBe('Notas');
+    expect(store.categories).toHaveLength(6);
+    expect(store.editingCategory).toBeNull();
+  });
+});
+
+const withCategory = (name: string, color: string) => ({
+  title: `de ${name}`,
+  description: '',
+  category: name,
+  isCompleted: false,
+  createdAt: '2025-01-01T00:00:00.000Z',
+  dueDate: null,
+  color,
+  priority: 0,
+});
+
+describe('cascades to the tasks', () => {
+  async function seedGuestTasks() {
+    await AsyncStorage.setItem(
+      TASKS_KEY,
+      JSON.stringify([
+        { id: '1', ...withCategory('Compras', '#1E90FF') },
+        { id: '2', ...withCategory('Nota', '#32CD32') },
+        { id: '3', ...withCategory('Compras', '#1E90FF') },
+      ]),
+    );
+  }
+
+  async function seedCloudTasks() {
+    await cloud.admin.set(`${ANA_TASKS}/1`, withCategory('Compras', '#1E90FF'));
+    await cloud.admin.set(`${ANA_TASKS}/2`, withCategory('Nota', '#32CD32'));
+    await cloud.admin.set(`${ANA_TASKS}/3`, withCategory('Compras', '#1E90FF'));
+  }
+
+  const storedGuest = async () =>
+    (JSON.parse((await AsyncStorage.getItem(TASKS_KEY)) ?? '[]') as { id: string }[]).map(
+      ({ id, category, color }: Record<string, unknown>) => [id, category, color],
+    );
+  const inCloud = async () =>
+    Promise.all(
+      ['1', '2', '3'].map(async (id) => {
+        const data = await cloud.admin.get(`${ANA_TASKS}/${id}`);
+        return [id, data?.category, data?.color];
+      }),
+    );
+
+  const modes = [
+    ['a guest', seedGuestTasks, storedGuest, false],
+    ['a signed-in user', seedCloudTasks, inCloud, true],
+  ] as const;
+
+  it.each(modes)(
+    'for %s, deleting "Compras" moves its tasks to "Sin Categoría"',
+    async (_, seed, read, signedIn) => {
+      await seed();
+      if (signedIn) auth.setCurrent(ana);
+      await start();
+      await act(() => store.deleteCategory('default-shopping'));
+      expect(names()).not.toContain('Compras');
+      const expected = [
+        ['1', 'Sin Categoría', '#cccccc'],
+        ['2', 'Nota', '#32CD32'],
+        ['3', 'Sin Categoría', '#cccccc'],
+      ];
+      expect(await read()).toEqual(expected);
+      await waitFor(() =>
+        expect(tasks!.tasks.map((t) => [t.id, t.category, t.color]).sort()).toEqual(expected),
+      );
+    },
+  );
+
+  it.each(modes)(
+    'for %s, renaming carries the new name and colour over',
+    async (_, seed, read, signedIn) => {
+      await seed();
+      if (signedIn) auth.setCurrent(ana);
+      await start();
+      await act(() => store.updateCategory('default-shopping', 'Súper', '#ABCDEF'));
+      const expected = [
+        ['1', 'Súper', '#ABCDEF'],
+        ['2', 'Nota', '#32CD32'],
+        ['3', 'Súper', '#ABCDEF'],
+      ];
+      expect(await read()).toEqual(expected);
+      await waitFor(() =>
+        expect(tasks!.tasks.map((t) => [t.id, t.category, t.color]).sort()).toEqual(expected),
+      );
+    },
+  );
+
+  it('reaches tasks that are still loading', async () => {
+    await seedGuestTasks();
+    // Hold the task list's device read back until the category is gone.
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    const real = getItem.getMockImplementation()!;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    getItem.mockImplementation(async (key) => {
+      if (key === TASKS_KEY) await gate;
+      return real(key);
+    });
+    try {
+      renderApp();
+      await screen.findByText('loading:false');
+      expect(screen.getByText('tasks-loading:true')).toBeTruthy();
+      const deletion = store.deleteCategory('default-shopping');
+      // Everything that does not wait on the held read gets to run first.
+      await waitFor(async () => expect(await AsyncStorage.getItem(CATEGORIES_KEY)).not.toBeNull());
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      await act(async () => release());
+      await act(() => deletion);
+    } finally {
+      getItem.mockImplementation(real);
+    }
+    await screen.findByText('tasks-loading:false');
+    const expected = [
+      ['1', 'Sin Categoría', '#cccccc'],
+      ['2', 'Nota', '#32CD32'],
+      ['3', 'Sin Categoría', '#cccccc'],
+    ];
+    expect(await storedGuest()).toEqual(expected);
+    expect(tasks!.tasks.map((t) => [t.id, t.category, t.color])).toEqual(expected);
+  });
+
+  it('logs a failed cascade without an alert', async () => {
+    await seedCloudTasks();
+    auth.setCurrent(ana);
+    await start();
+    cloud.faults.failNext({ op: 'commit', code: 'permission-denied' });
+    await act(() => store.deleteCategory('default-shopping'));
+    expect(console.log).toHaveBeenCalledWith(
+      'Error updating tasks on category delete: ',
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
+    expect(pendingDialogs()).toEqual([]);
+  });
+});
+
+it('names the store when used outside its provider', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderRouter({ index: () => <CategoryProbe /> }, { initialUrl: '/' })).toThrow(
+    'useCategories must be used within a CategoryProvider',
+  );
+});

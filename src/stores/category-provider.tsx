@@ -1,0 +1,288 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import {
+  BUILT_IN_CATEGORIES,
+  categoryColorOf,
+  isCategoryNameTaken,
+  parseStoredCategories,
+} from '@/src/logic/category-records';
+import { showAlert } from '@/src/platform/dialogs';
+import { storage } from '@/src/platform/storage';
+import { createListWriter } from '@/src/platform/stored-list';
+import { randomUuid } from '@/src/platform/uuid';
+import { DEFAULT_CATEGORY_COLOR, type Category } from '@/src/types/models';
+
+import { useAuth } from './auth-provider';
+
+export const CATEGORIES_KEY = '@categories';
+/** Where a stored list that could not be read whole is kept before it is first overwritten. */
+export const CATEGORIES_BACKUP_KEY = '@categories_backup';
+
+/** The task store's side of a rename or deletion; it registers these with this store. */
+export type TaskCascades = {
+  updateTaskCategoryOnEdit: (oldName: string, newName: string) => Promise<void>;
+  updateTaskCategoryOnDelete: (name: string) => Promise<void>;
+};
+
+export type CategoryState = {
+  categories: Category[];
+  loadingCategories: boolean;
+  addCategory: (name: string, color: string, icon?: string) => Promise<void>;
+  updateCategory: (id: string, name: string, color: string, icon?: string) => Promise<void>;
+  deleteCategory: (id: string) => Promise<void>;
+  getCategoryColor: (name: string) => string;
+  openCategoryModal: (category?: Category | null) => void;
+  closeCategoryModal: () => void;
+  handleSaveCategory: () => Promise<void>;
+  isCategoryModalVisible: boolean;
+  editingCategory: Category | null;
+  categoryName: string;
+  setCategoryName: (name: string) => void;
+  categoryColor: string;
+  setCategoryColor: (color: string) => void;
+  categoryIcon: string;
+  setCategoryIcon: (icon: string) => void;
+  /**
+   * The task store sits inside this one, so it hands its cascade operations over here; the
+   * returned function takes them back. Cascades asked for while none are registered wait for them.
+   */
+  registerTaskCascades: (cascades: TaskCascades) => () => void;
+};
+
+const CategoryContext = createContext<CategoryState | null>(null);
+
+type CascadeCall = (cascades: TaskCascades) => Promise<void>;
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export function CategoryProvider({ children }: { children: ReactNode }) {
+  const { user, isInitialized } = useAuth();
+  const [categories, setCategories] = useState<Category[]>(() =>
+    BUILT_IN_CATEGORIES.map((c) => ({ ...c })),
+  );
+  const [loadingCategories, setLoadingCategories] = useState(true);
+  const [isCategoryModalVisible, setCategoryModalVisible] = useState(false);
+  const [editingCategory, setEditingCategory] = useState<Category | null>(null);
+  const [categoryName, setCategoryName] = useState('');
+  const [categoryColor, setCategoryColor] = useState(DEFAULT_CATEGORY_COLOR);
+  const [categoryIcon, setCategoryIcon] = useState('');
+
+  // The list as the last change left it: back-to-back operations build on each other, and the
+  // colour lookup sees a change at once, before the next render.
+  const listRef = useRef<Category[]>(categories);
+  const userIdRef = useRef('');
+  const [writer] = useState(() => createListWriter(CATEGORIES_KEY, CATEGORIES_BACKUP_KEY));
+  // Changes wait for the stored list, so one made early never overwrites what was stored.
+  const [loaded] = useState(deferred);
+  const cascades = useRef<TaskCascades | null>(null);
+  const waitingCascades = useRef<CascadeCall[]>([]);
+
+  useEffect(() => {
+    userIdRef.current = user?.id ?? '';
+  }, [user]);
+
+  const publish = useCallback((next: Category[]) => {
+    listRef.current = next;
+    setCategories(next);
+  }, []);
+
+  const persist = useCallback(
+    async (next: Category[]) => {
+      try {
+        await writer.write(next);
+      } catch (error) {
+        console.log('Failed to persist categories', error);
+      }
+    },
+    [writer],
+  );
+
+  // Loaded once, when the session has finished its start-up restore.
+  const started = useRef(false);
+  useEffect(() => {
+    if (!isInitialized || started.current) return;
+    started.current = true;
+    void (async () => {
+      let stored: string | null = null;
+      let readable = true;
+      try {
+        stored = await storage.getItem(CATEGORIES_KEY);
+      } catch {
+        readable = false;
+      }
+      const { categories: list, intact, renamed } = parseStoredCategories(readable ? stored : null);
+      if (!intact) writer.keepAside(stored);
+      publish(list);
+      if (renamed) await persist(list);
+      setLoadingCategories(false);
+      loaded.resolve();
+    })();
+  }, [isInitialized, publish, persist, writer, loaded]);
+
+  const cascade = useCallback(async (call: CascadeCall) => {
+    const registered = cascades.current;
+    if (registered) await call(registered);
+    else waitingCascades.current.push(call);
+  }, []);
+
+  const registerTaskCascades = useCallback((next: TaskCascades) => {
+    cascades.current = next;
+    for (const call of waitingCascades.current.splice(0)) void call(next);
+    return () => {
+      if (cascades.current === next) cascades.current = null;
+    };
+  }, []);
+
+  const addCategory = useCallback(
+    async (name: string, color: string, icon?: string) => {
+      if (name.trim() === '') {
+        showAlert('Error', 'El nombre no puede estar vacío.');
+        return;
+      }
+      await loaded.promise;
+      if (isCategoryNameTaken(listRef.current, name)) {
+        showAlert('Error', 'La categoría ya existe.');
+        return;
+      }
+      const category: Category = {
+        id: randomUuid(),
+        name,
+        color,
+        userId: userIdRef.current,
+        icon: icon ?? '',
+      };
+      const next = [...listRef.current, category];
+      publish(next);
+      await persist(next);
+    },
+    [publish, persist, loaded],
+  );
+
+  const updateCategory = useCallback(
+    async (id: string, name: string, color: string, icon?: string) => {
+      await loaded.promise;
+      const previous = listRef.current.find((c) => c.id === id);
+      if (!previous) return;
+      const next = listRef.current.map((c) =>
+        c.id === id ? { ...c, name, color, icon: icon ? icon : c.icon } : c,
+      );
+      publish(next);
+      await persist(next);
+      if (previous.name !== name) {
+        await cascade((tasks) => tasks.updateTaskCategoryOnEdit(previous.name, name));
+      }
+    },
+    [publish, persist, cascade, loaded],
+  );
+
+  const deleteCategory = useCallback(
+    async (id: string) => {
+      await loaded.promise;
+      const removed = listRef.current.find((c) => c.id === id);
+      const next = listRef.current.filter((c) => c.id !== id);
+      publish(next);
+      await persist(next);
+      if (removed) await cascade((tasks) => tasks.updateTaskCategoryOnDelete(removed.name));
+    },
+    [publish, persist, cascade, loaded],
+  );
+
+  // Reads the latest list, which a cascade needs right after a rename, before the next render.
+  const getCategoryColor = useCallback(
+    (name: string) => categoryColorOf(listRef.current, name),
+    [],
+  );
+
+  const openCategoryModal = useCallback((category?: Category | null) => {
+    setEditingCategory(category ?? null);
+    setCategoryName(category?.name ?? '');
+    setCategoryColor(category?.color ?? DEFAULT_CATEGORY_COLOR);
+    setCategoryIcon(category?.icon ?? '');
+    setCategoryModalVisible(true);
+  }, []);
+
+  const closeCategoryModal = useCallback(() => {
+    setCategoryModalVisible(false);
+    setEditingCategory(null);
+    setCategoryName('');
+    setCategoryColor(DEFAULT_CATEGORY_COLOR);
+    setCategoryIcon('');
+  }, []);
+
+  const handleSaveCategory = useCallback(async () => {
+    if (editingCategory) {
+      await updateCategory(editingCategory.id, categoryName, categoryColor, categoryIcon);
+    } else {
+      await addCategory(categoryName, categoryColor, categoryIcon);
+    }
+    closeCategoryModal();
+  }, [
+    editingCategory,
+    categoryName,
+    categoryColor,
+    categoryIcon,
+    addCategory,
+    updateCategory,
+    closeCategoryModal,
+  ]);
+
+  const value = useMemo<CategoryState>(
+    () => ({
+      categories,
+      loadingCategories,
+      addCategory,
+      updateCategory,
+      deleteCategory,
+      getCategoryColor,
+      openCategoryModal,
+      closeCategoryModal,
+      handleSaveCategory,
+      isCategoryModalVisible,
+      editingCategory,
+      categoryName,
+      setCategoryName,
+      categoryColor,
+      setCategoryColor,
+      categoryIcon,
+      setCategoryIcon,
+      registerTaskCascades,
+    }),
+    [
+      categories,
+      loadingCategories,
+      addCategory,
+      updateCategory,
+      deleteCategory,
+      getCategoryColor,
+      openCategoryModal,
+      closeCategoryModal,
+      handleSaveCategory,
+      isCategoryModalVisible,
+      editingCategory,
+      categoryName,
+      categoryColor,
+      categoryIcon,
+      registerTaskCascades,
+    ],
+  );
+  return <CategoryContext.Provider value={value}>{children}</CategoryContext.Provider>;
+}
+
+export function useCategories(): CategoryState {
+  const ctx = useContext(CategoryContext);
+  if (!ctx) throw new Error('useCategories must be used within a CategoryProvider');
+  return ctx;
+}

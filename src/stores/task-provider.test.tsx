@@ -1,0 +1,596 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import {
+  collection,
+  configureCloud,
+  db,
+  getDocs,
+  installLocalCloud,
+  Timestamp,
+  type FirestoreErrorCode,
+  type LocalCloud,
+} from '@/src/cloud';
+import { setAuthService } from '@/src/cloud/auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { DialogHost } from '@/src/components/DialogHost';
+import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
+import { type Task } from '@/src/types/models';
+
+import { AUTH_USER_KEY, AuthProvider } from './auth-provider';
+import { CATEGORIES_KEY, CategoryProvider } from './category-provider';
+import {
+  TASKS_BACKUP_KEY,
+  TASKS_KEY,
+  TaskProvider,
+  useTasks,
+  type TaskState,
+} from './task-provider';
+
+const ana = { uid: 'uid-ana', email: 'ana@example.com', displayName: 'Ana', photoURL: null };
+const ANA_TASKS = 'users/uid-ana/tasks';
+
+let store: TaskState;
+let loadingHistory: boolean[];
+let shownLists: string[][];
+
+function Probe() {
+  const tasks = useTasks();
+  loadingHistory.push(tasks.loadingTasks);
+  shownLists.push(tasks.tasks.map((t) => t.title));
+  useEffect(() => {
+    store = tasks;
+  });
+  return (
+    <Text>{`loading:${tasks.loadingTasks} tasks:${tasks.tasks.map((t) => t.title).join(',')}`}</Text>
+  );
+}
+
+function renderApp() {
+  return renderRouter(
+    {
+      _layout: () => (
+        <AuthProvider>
+          <CategoryProvider>
+            <TaskProvider>
+              <Slot />
+              <Probe />
+              <DialogHost />
+            </TaskProvider>
+          </CategoryProvider>
+        </AuthProvider>
+      ),
+      '(drawer)/(tabs)/index': () => null,
+      '(drawer)/(tabs)/Profile': () => null,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+const shownTitles = () => store.tasks.map((t) => t.title);
+
+async function storedTasks(): Promise<Record<string, unknown>[]> {
+  return JSON.parse((await AsyncStorage.getItem(TASKS_KEY)) ?? 'null');
+}
+
+/** A stored guest task, in the form the store writes it. */
+function guestTask(id: string, title: string, extra: Partial<Task> = {}) {
+  return {
+    id,
+    title,
+    description: '',
+    category: 'Trabajo',
+    isCompleted: false,
+    createdAt: new Date(Number(id)).toISOString(),
+    dueDate: null,
+    color: '#FF6347',
+    priority: 0,
+    ...extra,
+  };
+}
+
+async function seedGuest(...list: ReturnType<typeof guestTask>[]) {
+  await AsyncStorage.setItem(TASKS_KEY, JSON.stringify(list));
+}
+
+const at = (iso: string) => Timestamp.fromDate(new Date(iso));
+
+async function seedCloud(id: string, data: Record<string, unknown>) {
+  await cloud.admin.set(`${ANA_TASKS}/${id}`, {
+    title: id,
+    description: '',
+    category: 'Trabajo',
+    isCompleted: false,
+    createdAt: at('2025-01-01T00:00:00Z'),
+    dueDate: null,
+    color: '#FF6347',
+    priority: 0,
+    ...data,
+  });
+}
+
+async function startGuest() {
+  renderApp();
+  await screen.findByText(/^loading:false/);
+}
+
+async function startSignedIn() {
+  auth.setCurrent(ana);
+  renderApp();
+  await waitFor(() => expect(cloud.listenerCount(ANA_TASKS)).toBe(1));
+  await screen.findByText(/^loading:false/);
+}
+
+let auth: MemoryAuthService;
+let cloud: LocalCloud;
+
+beforeEach(() => {
+  loadingHistory = [];
+  shownLists = [];
+  auth = createMemoryAuthService();
+  setAuthService(auth);
+  cloud = installLocalCloud({ getUid: () => auth.currentUser()?.uid ?? null });
+});
+
+afterEach(() => {
+  for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
+  setAuthService(null);
+  configureCloud(null);
+});
+
+describe('guest', () => {
+  it('starts empty without a stored list and keeps an added task across a restart', async () => {
+    await startGuest();
+    expect(store.tasks).toEqual([]);
+
+    const due = new Date('2025-06-01T09:30:00.000Z');
+    await act(() => store.addTask('Pagar luz', 'Compras', due, 2, 'antes del lunes'));
+    expect(shownTitles()).toEqual(['Pagar luz']);
+
+    screen.unmount();
+    renderApp();
+    await screen.findByText('loading:false tasks:Pagar luz');
+    const [task] = store.tasks;
+    expect(task).toEqual({
+      id: expect.stringMatching(/^\d{13}$/),
+      title: 'Pagar luz',
+      description: 'antes del lunes',
+      category: 'Compras',
+      isCompleted: false,
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      dueDate: '2025-06-01T09:30:00.000Z',
+      color: '#1E90FF',
+      priority: 2,
+    });
+    expect(Math.abs(Date.parse(task!.createdAt as string) - Number(task!.id))).toBeLessThan(1000);
+    expect(await storedTasks()).toEqual([task]);
+  });
+
+  it.each([
+    [
+      'three deletions',
+      (s: TaskState) => [s.deleteTask('1'), s.deleteTask('2'), s.deleteTask('3')],
+      ['Cuatro'],
+    ],
+    [
+      'three additions',
+      (s: TaskState) => [s.addTask('A', 'Nota'), s.addTask('B', 'Nota'), s.addTask('C', 'Nota')],
+      ['C', 'B', 'A', 'Uno', 'Dos', 'Tres', 'Cuatro'],
+    ],
+    [
+      'a toggle, a priority change and a deletion',
+      (s: TaskState) => [s.toggleTask('1'), s.updateTaskPriority('2', 2), s.deleteTask('3')],
+      ['Uno', 'Dos', 'Cuatro'],
+    ],
+  ])('applies %s started one after another, in memory and in storage', async (_, run, titles) => {
+    await seedGuest(
+      guestTask('1', 'Uno'),
+      guestTask('2', 'Dos'),
+      guestTask('3', 'Tres'),
+      guestTask('4', 'Cuatro'),
+    );
+    await startGuest();
+    // The same store value for every call, as a bulk action on the home screen holds it.
+    const same = store;
+    await act(() => Promise.all(run(same)));
+
+    expect(shownTitles()).toEqual(titles);
+    const stored = await storedTasks();
+    expect(stored).toEqual(JSON.parse(JSON.stringify(store.tasks)));
+    expect(new Set(stored.map((t) => t.id)).size).toBe(stored.length);
+  });
+
+  it('keeps the other changes when toggling and prioritising in one go', async () => {
+    await seedGuest(guestTask('1', 'Uno'), guestTask('2', 'Dos'));
+    await startGuest();
+    const same = store;
+    await act(() => Promise.all([same.toggleTask('1'), same.updateTaskPriority('2', 2)]));
+    expect(store.tasks.map((t) => [t.id, t.isCompleted, t.priority])).toEqual([
+      ['1', true, 0],
+      ['2', false, 2],
+    ]);
+  });
+
+  it('updates the given fields, with priority 0 and no due date when not given', async () => {
+    await seedGuest(
+      guestTask('1', 'Uno', {
+        priority: 2,
+        dueDate: '2025-01-01T00:00:00.000Z',
+        isCompleted: true,
+      }),
+      guestTask('2', 'Dos'),
+    );
+    await startGuest();
+    await act(() => store.updateTask('1', 'Uno bis', 'Nota'));
+    expect(store.tasks[0]).toMatchObject({
+      id: '1',
+      title: 'Uno bis',
+      category: 'Nota',
+      color: '#32CD32',
+      priority: 0,
+      dueDate: null,
+      description: '',
+      isCompleted: true,
+      createdAt: '1970-01-01T00:00:00.001Z',
+    });
+    expect(store.tasks[1]).toEqual(guestTask('2', 'Dos'));
+  });
+
+  it('does nothing when toggling an id that is not in the list', async () => {
+    await seedGuest(guestTask('1', 'Uno'));
+    const before = await AsyncStorage.getItem(TASKS_KEY);
+    await startGuest();
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    setItem.mockClear();
+    await act(() => store.toggleTask('nope'));
+    expect(store.tasks[0]!.isCompleted).toBe(false);
+    expect(setItem).not.toHaveBeenCalledWith(TASKS_KEY, expect.anything());
+    expect(await AsyncStorage.getItem(TASKS_KEY)).toBe(before);
+  });
+
+  it('brings a deleted task back as a new one with undo', async () => {
+    await seedGuest(guestTask('1', 'Uno', { isCompleted: true, priority: 1, category: 'Nota' }));
+    await startGuest();
+    const [removed] = store.tasks;
+    await act(() => store.deleteTask('1'));
+    act(() => {
+      store.setDeletedTask(removed!);
+      store.setShowUndoSnackbar(true);
+    });
+    await act(() => store.handleUndoDelete());
+    expect(store.tasks).toHaveLength(1);
+    expect(store.tasks[0]).toMatchObject({
+      title: 'Uno',
+      category: 'Nota',
+      priority: 1,
+      isCompleted: false,
+    });
+    expect(store.tasks[0]!.id).not.toBe('1');
+    expect(store.showUndoSnackbar).toBe(false);
+    expect(store.deletedTask).toBeNull();
+  });
+
+  it('reports a failed write as "Error" for an addition and keeps the change in memory', async () => {
+    await startGuest();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await act(() => store.addTask('A', 'Nota'));
+    expect(await screen.findByText('No se pudo añadir la tarea.')).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('Error adding task: ', expect.any(Error));
+    expect(shownTitles()).toEqual(['A']);
+  });
+});
+
+describe('damaged guest storage', () => {
+  it.each([
+    ['text that is not JSON', '[{"id": "1", "title": "Un'],
+    ['a JSON object', '{"id": "1", "title": "Uno"}'],
+    ['a huge value', JSON.stringify([guestTask('1', 'x'.repeat(4_100_000))])],
+  ])('with %s shows an empty list and keeps the text until a change', async (_, text) => {
+    await AsyncStorage.setItem(TASKS_KEY, text);
+    await startGuest();
+    expect(store.tasks).toEqual([]);
+    expect(await AsyncStorage.getItem(TASKS_KEY)).toBe(text);
+
+    await act(() => store.addTask('Nueva', 'Nota'));
+    expect(await AsyncStorage.getItem(TASKS_BACKUP_KEY)).toBe(text);
+    expect((await storedTasks()).map((t) => t.title)).toEqual(['Nueva']);
+  });
+
+  it('drops records without an id and repairs the others', async () => {
+    const text = JSON.stringify([
+      guestTask('1', 'Uno'),
+      { title: 'Sin id' },
+      'no es una tarea',
+      { id: '2', title: 7, isCompleted: 'yes', priority: 'alta', dueDate: 'mañana', color: 3 },
+    ]);
+    await AsyncStorage.setItem(TASKS_KEY, text);
+    await startGuest();
+    expect(store.tasks).toEqual([
+      guestTask('1', 'Uno'),
+      {
+        id: '2',
+        title: '7',
+        description: '',
+        category: 'Sin Categoría',
+        isCompleted: false,
+        createdAt: '1970-01-01T00:00:00.002Z',
+        dueDate: null,
+        color: '#FF6347',
+        priority: 0,
+      },
+    ]);
+    expect(await AsyncStorage.getItem(TASKS_KEY)).toBe(text);
+    await act(() => store.toggleTask('1'));
+    expect(await AsyncStorage.getItem(TASKS_BACKUP_KEY)).toBe(text);
+  });
+
+  it('makes no backup of a list it wrote itself', async () => {
+    await startGuest();
+    await act(() => store.addTask('A', 'Nota'));
+    screen.unmount();
+    renderApp();
+    await screen.findByText('loading:false tasks:A');
+    await act(() => store.addTask('B', 'Nota'));
+    expect(await AsyncStorage.getItem(TASKS_BACKUP_KEY)).toBeNull();
+  });
+});
+
+describe('signed in', () => {
+  it('lists the cloud tasks newest first, mapped with their defaults', async () => {
+    await AsyncStorage.setItem(
+      CATEGORIES_KEY,
+      JSON.stringify([{ id: 'c1', name: 'Casa', color: '#123456', userId: '', icon: '' }]),
+    );
+    await cloud.admin.set(`${ANA_TASKS}/old`, {
+      title: 'Vieja',
+      category: 'Casa',
+      isCompleted: true,
+      createdAt: at('2025-01-01T00:00:00Z'),
+    });
+    await cloud.admin.set(`${ANA_TASKS}/new`, {
+      title: 'Nueva',
+      category: 'Ocio',
+      isCompleted: false,
+      createdAt: at('2025-02-01T00:00:00Z'),
+      dueDate: at('2025-03-01T10:00:00Z'),
+      priority: 3,
+    });
+    await startSignedIn();
+    await waitFor(() => expect(store.tasks[1]?.color).toBe('#123456'));
+    expect(store.tasks).toEqual([
+      {
+        id: 'new',
+        title: 'Nueva',
+        description: '',
+        category: 'Ocio',
+        isCompleted: false,
+        createdAt: new Date('2025-02-01T00:00:00Z'),
+        dueDate: new Date('2025-03-01T10:00:00Z'),
+        color: '#FF6347',
+        priority: 3,
+      },
+      {
+        id: 'old',
+        title: 'Vieja',
+        description: '',
+        category: 'Casa',
+        isCompleted: true,
+        createdAt: new Date('2025-01-01T00:00:00Z'),
+        dueDate: null,
+        color: '#123456',
+        priority: 0,
+      },
+    ]);
+  });
+
+  it('only writes, and the listener brings each change back', async () => {
+    await startSignedIn();
+    const due = new Date('2025-06-01T09:30:00.000Z');
+    await act(() => store.addTask('Llamar', 'Compras', due));
+    await waitFor(() => expect(shownTitles()).toEqual(['Llamar']));
+    const id = store.tasks[0]!.id;
+    expect(await cloud.admin.get(`${ANA_TASKS}/${id}`)).toEqual({
+      title: 'Llamar',
+      description: '',
+      category: 'Compras',
+      isCompleted: false,
+      createdAt: expect.any(Timestamp),
+      dueDate: Timestamp.fromDate(due),
+      color: '#1E90FF',
+      priority: 0,
+    });
+
+    await act(() => store.updateTask(id, 'Llamar a Eva', 'Nota', null, undefined, 'tarde'));
+    await act(() => store.toggleTask(id));
+    await waitFor(() => expect(store.tasks[0]).toMatchObject({ isCompleted: true }));
+    expect(await cloud.admin.get(`${ANA_TASKS}/${id}`)).toMatchObject({
+      title: 'Llamar a Eva',
+      description: 'tarde',
+      category: 'Nota',
+      color: '#32CD32',
+      dueDate: null,
+      priority: 0,
+      isCompleted: true,
+    });
+
+    await act(() => store.deleteTask(id));
+    await waitFor(() => expect(store.tasks).toEqual([]));
+    expect(await AsyncStorage.getItem(TASKS_KEY)).toBeNull();
+  });
+
+  it('does nothing when toggling an id that is not in the list', async () => {
+    await seedCloud('t1', {});
+    await startSignedIn();
+    await act(() => store.toggleTask('nope'));
+    expect(await cloud.admin.get(`${ANA_TASKS}/nope`)).toBeUndefined();
+    expect(await cloud.admin.get(`${ANA_TASKS}/t1`)).toMatchObject({ isCompleted: false });
+    expect(console.log).not.toHaveBeenCalledWith('Error toggling task: ', expect.anything());
+  });
+
+  it('shows the guest list after signing out, never the cloud list', async () => {
+    await seedGuest(guestTask('1', 'Invitada'));
+    await seedCloud('c1', { title: 'Nube' });
+    await startSignedIn();
+    await waitFor(() => expect(shownTitles()).toEqual(['Nube']));
+
+    // Hold the device read back, to see what is on screen while it is under way.
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    const real = getItem.getMockImplementation()!;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    getItem.mockClear();
+    getItem.mockImplementation(async (key) => {
+      if (key === TASKS_KEY) await gate;
+      return real(key);
+    });
+    try {
+      await AsyncStorage.removeItem(AUTH_USER_KEY);
+      await act(async () => auth.signOut());
+      await waitFor(() => expect(getItem).toHaveBeenCalledWith(TASKS_KEY));
+      expect(shownTitles()).not.toContain('Nube');
+      shownLists = [];
+      await act(async () => release());
+    } finally {
+      getItem.mockImplementation(real);
+    }
+    await waitFor(() => expect(shownTitles()).toEqual(['Invitada']));
+    expect(shownLists.flat()).not.toContain('Nube');
+    expect(cloud.listenerCount(ANA_TASKS)).toBe(0);
+
+    // A later change in the cloud stays out of the guest list.
+    await act(() => seedCloud('c2', { title: 'Otra' }));
+    expect(shownTitles()).toEqual(['Invitada']);
+    expect(loadingHistory.slice(loadingHistory.indexOf(false))).not.toContain(true);
+  });
+
+  it('keeps the guest list apart while signed in', async () => {
+    await seedGuest(guestTask('1', 'Invitada'));
+    await startSignedIn();
+    await act(() => store.addTask('Nube', 'Nota'));
+    expect((await storedTasks()).map((t) => t.title)).toEqual(['Invitada']);
+  });
+
+  it.each<[string, (s: TaskState) => Promise<void>, string, string, string]>([
+    [
+      'updateTask',
+      (s) => s.updateTask('t1', 'X', 'Nota'),
+      'update',
+      'Error updating task: ',
+      'No tienes permisos para actualizar esta tarea en Firestore.',
+    ],
+    [
+      'updateTaskPriority',
+      (s) => s.updateTaskPriority('t1', 2),
+      'update',
+      'Error updating task priority: ',
+      'No tienes permisos para actualizar la prioridad.',
+    ],
+    [
+      'deleteTask',
+      (s) => s.deleteTask('t1'),
+      'delete',
+      'Error deleting task: ',
+      'No tienes permisos para eliminar esta tarea.',
+    ],
+    [
+      'toggleTask',
+      (s) => s.toggleTask('t1'),
+      'update',
+      'Error toggling task: ',
+      'No tienes permisos para cambiar el estado.',
+    ],
+  ])(
+    '%s: shows a refusal by the access rules, only logs other errors',
+    async (_, run, op, prefix, message) => {
+      await seedCloud('t1', {});
+      await startSignedIn();
+      const fault = { op: op as 'update' | 'delete', path: ANA_TASKS };
+
+      cloud.faults.failNext({ ...fault, code: 'unavailable' });
+      await act(() => run(store));
+      expect(console.log).toHaveBeenCalledWith(
+        prefix,
+        expect.objectContaining({ code: 'unavailable' }),
+      );
+      expect(screen.queryByText('Error de permisos')).toBeNull();
+
+      cloud.faults.failNext({ ...fault, code: 'permission-denied' });
+      await act(() => run(store));
+      expect(await screen.findByText('Error de permisos')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      fireEvent.press(screen.getByText('OK'));
+      expect(await cloud.admin.get(`${ANA_TASKS}/t1`)).toMatchObject({ title: 't1' });
+    },
+  );
+
+  it.each<[string, FirestoreErrorCode]>([
+    ['a refusal', 'permission-denied'],
+    ['an outage', 'unavailable'],
+  ])('shows "Error" when an addition fails with %s', async (_, code) => {
+    await startSignedIn();
+    cloud.faults.failNext({ op: 'add', code });
+    await act(() => store.addTask('A', 'Nota'));
+    expect(await screen.findByText('No se pudo añadir la tarea.')).toBeTruthy();
+    expect(screen.queryByText('Error de permisos')).toBeNull();
+    expect(console.log).toHaveBeenCalledWith(
+      'Error adding task: ',
+      expect.objectContaining({ code }),
+    );
+  });
+
+  it('falls back to the guest list when the first read fails', async () => {
+    await seedGuest(guestTask('1', 'Invitada'));
+    await seedCloud('c1', { title: 'Nube' });
+    // Offline: every first read fails, however often the session makes the store reload.
+    for (let i = 0; i < 5; i++)
+      cloud.faults.failNext({ op: 'get', path: ANA_TASKS, code: 'unavailable' });
+    auth.setCurrent(ana);
+    renderApp();
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(
+        'Error inicial al acceder a Firestore:',
+        expect.objectContaining({ code: 'unavailable' }),
+      ),
+    );
+    await waitFor(() => expect(shownTitles()).toEqual(['Invitada']));
+    expect(cloud.listenerCount(ANA_TASKS)).toBe(0);
+    expect(store.loadingTasks).toBe(false);
+  });
+
+  it('falls back to the guest list on a listener error and keeps writing to the cloud', async () => {
+    await seedGuest(guestTask('1', 'Invitada'));
+    await seedCloud('c1', { title: 'Nube' });
+    await startSignedIn();
+    await waitFor(() => expect(shownTitles()).toEqual(['Nube']));
+
+    act(() => void cloud.faults.listenerError(ANA_TASKS, 'internal'));
+    await waitFor(() => expect(shownTitles()).toEqual(['Invitada']));
+    expect(console.log).toHaveBeenCalledWith(
+      'Error al escuchar cambios desde Firestore:',
+      expect.objectContaining({ code: 'internal' }),
+    );
+
+    await act(() => store.addTask('Sigue en la nube', 'Nota'));
+    await act(() => seedCloud('c2', { title: 'Remota' }));
+    expect(shownTitles()).toEqual(['Invitada']);
+    expect((await storedTasks()).map((t) => t.title)).toEqual(['Invitada']);
+    const inCloud = await getDocs(collection(db, ANA_TASKS));
+    expect(inCloud.docs.map((d) => d.data().title).sort()).toEqual([
+      'Nube',
+      'Remota',
+      'Sigue en la nube',
+    ]);
+  });
+});
+
+it('names the store when used outside its provider', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderRouter({ index: () => <Probe /> }, { initialUrl: '/' })).toThrow(
+    'useTasks must be used within a TaskProvider',
+  );
+});

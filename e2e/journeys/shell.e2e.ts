@@ -61,7 +61,13 @@ describe('app shell', () => {
     await shot(page, 'shell-03-signed-in-home');
 
     await page.reload();
-    await page.getByRole('tab', { name: 'Perfil' }).click();
+    // After a reload the session store moves a signed-in user home once Firebase reports the
+    // restored account; a tap on "Perfil" before that report is undone, so tap until it sticks.
+    for (let attempt = 0; attempt < 10; attempt++) {
+      await page.getByRole('tab', { name: 'Perfil' }).click();
+      await page.waitForTimeout(700);
+      if (new URL(page.url()).pathname === '/Profile') break;
+    }
     // The drawer panel (off screen) shows the user too; the profile's own picture is unique.
     await page.getByLabel('Foto de perfil').waitFor();
     await page.getByText('Lucía Pérez').first().waitFor();

@@ -30,6 +30,10 @@ import { fallbackCategoryEmoji, getCategoryIcon } from '@/src/logic/category-emo
 import { toDate } from '@/src/logic/dates';
 import { getPriorityInfo } from '@/src/logic/priority';
 import { getVisibleSections, type SortMode, type TaskSection } from '@/src/logic/visible-tasks';
+import {
+  FloatingAssistantButton,
+  useFloatingAssistantActions,
+} from '@/src/components/FloatingAssistantButton';
 import { showAlert } from '@/src/platform/dialogs';
 import { useCategories } from '@/src/stores/category-provider';
 import { useTasks } from '@/src/stores/task-provider';
@@ -50,13 +54,13 @@ const APPEAR_STAGGER_MS = 50;
 const APPEAR_STAGGER_CAP = 20;
 
 type Appearance = {
-  value: Animated.Value;
+  progress: Animated.Value;
   state: 'pending' | 'running' | 'done' | 'interrupted';
 };
 
 function runAppearance(entry: Appearance, duration: number, delay: number): void {
   entry.state = 'running';
-  Animated.timing(entry.value, { toValue: 1, duration, delay, useNativeDriver: false }).start(
+  Animated.timing(entry.progress, { toValue: 1, duration, delay, useNativeDriver: false }).start(
     ({ finished }) => {
       entry.state = finished ? 'done' : 'interrupted';
     },
@@ -70,7 +74,7 @@ function runAppearance(entry: Appearance, duration: number, delay: number): void
 function useFirstAppearance(orderedIds: readonly string[]): ReadonlyMap<string, Appearance> {
   const [entries] = useState(() => new Map<string, Appearance>());
   for (const id of orderedIds) {
-    if (!entries.has(id)) entries.set(id, { value: new Animated.Value(0), state: 'pending' });
+    if (!entries.has(id)) entries.set(id, { progress: new Animated.Value(0), state: 'pending' });
   }
   useEffect(() => {
     orderedIds.forEach((id, position) => {
@@ -94,9 +98,9 @@ function AppearingRow({ entry, children }: { entry: Appearance; children: ReactN
   return (
     <Animated.View
       style={{
-        opacity: entry.value,
+        opacity: entry.progress,
         transform: [
-          { translateY: entry.value.interpolate({ inputRange: [0, 1], outputRange: [20, 0] }) },
+          { translateY: entry.progress.interpolate({ inputRange: [0, 1], outputRange: [20, 0] }) },
         ],
       }}
     >
@@ -529,8 +533,13 @@ export function HomeScreenContent() {
         taskTitle={taskTitle}
         colors={colors}
       />
+      <HomeAssistantButton />
     </SafeAreaView>
   );
+}
+
+function HomeAssistantButton() {
+  return <FloatingAssistantButton {...useFloatingAssistantActions()} />;
 }
 
 function IconButton({

@@ -273,4 +273,49 @@ describe('assistant', () => {
     await shot(page, 'assistant-08-task-on-home');
     await context.close();
   });
+
+  it('colours the floating button by state and answers its request once, aloud', async () => {
+    ({ context, page } = await phone(browser));
+    await context.addInitScript(SPEECH_STUBS);
+    await page.goto(BASE_URL + '/');
+    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    // The assistant tab is never opened: the request must still be answered.
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    const button = page.getByRole('button', { name: 'Asistente de voz' });
+    await button.waitFor();
+    const circle = page.getByTestId('floating-assistant-circle');
+    const colour = () => circle.evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(await colour(), 'rgb(37, 99, 235)');
+
+    const phrase = 'organiza mi tarde por favor';
+    await page.evaluate((text) => {
+      window.__nextPhrase = text;
+    }, phrase);
+    await button.tap();
+    const seen: string[] = [];
+    for (
+      let i = 0;
+      i < 60 && !(seen.includes('rgb(255, 165, 0)') && seen.at(-1) === 'rgb(37, 99, 235)');
+      i++
+    ) {
+      const now = await colour();
+      if (seen.at(-1) !== now) seen.push(now);
+      if (now === 'rgb(239, 68, 68)' && seen.filter((c) => c === now).length === 1) {
+        await shot(page, 'assistant-09-floating-listening');
+      }
+      await page.waitForTimeout(50);
+    }
+    // Listening red, then (after the model's wait in idle blue) speaking orange, then idle again.
+    assert.deepEqual(
+      seen.filter((c) => c !== 'rgb(37, 99, 235)'),
+      ['rgb(239, 68, 68)', 'rgb(255, 165, 0)'],
+    );
+    assert.equal(seen.at(-1), 'rgb(37, 99, 235)');
+    await page.waitForTimeout(800);
+    assert.equal(await requestsWith(phrase), 1);
+    const spoken = await page.evaluate(() => window.__spoken.length);
+    assert.equal(spoken, 1);
+    await shot(page, 'assistant-10-floating-after-reply');
+    await context.close();
+  });
 });

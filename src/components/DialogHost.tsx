@@ -14,6 +14,12 @@ function buttonColor(style: DialogButtonStyle | undefined): string {
   return '#7C3AED';
 }
 
+/** Runs a button's action; a text-entry dialog's buttons receive the text typed. */
+function runButton(dialog: DialogRequest, index: number, text: string): void {
+  if (dialog.kind === 'prompt') dialog.buttons[index]?.onPress?.(text);
+  else dialog.buttons[index]?.onPress?.();
+}
+
 /** Draws the oldest pending in-app dialog (alerts on web, text-entry dialogs everywhere). */
 export function DialogHost() {
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
@@ -56,31 +62,16 @@ export function DialogHost() {
             />
           ) : null}
           <View style={styles.buttons}>
-            {dialog.kind === 'prompt'
-              ? dialog.buttons.map((b) => (
-                  <Pressable
-                    key={b.text}
-                    accessibilityRole="button"
-                    onPress={() => close(() => b.onPress?.(text))}
-                    style={styles.button}
-                  >
-                    <Text style={[styles.buttonText, { color: buttonColor(b.style) }]}>
-                      {b.text}
-                    </Text>
-                  </Pressable>
-                ))
-              : dialog.buttons.map((b) => (
-                  <Pressable
-                    key={b.text}
-                    accessibilityRole="button"
-                    onPress={() => close(() => b.onPress?.())}
-                    style={styles.button}
-                  >
-                    <Text style={[styles.buttonText, { color: buttonColor(b.style) }]}>
-                      {b.text}
-                    </Text>
-                  </Pressable>
-                ))}
+            {dialog.buttons.map((b, index) => (
+              <Pressable
+                key={`${index}-${b.text}`}
+                accessibilityRole="button"
+                onPress={() => close(() => runButton(dialog, index, text))}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, { color: buttonColor(b.style) }]}>{b.text}</Text>
+              </Pressable>
+            ))}
           </View>
         </View>
       </View>

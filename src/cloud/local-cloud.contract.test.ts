@@ -467,9 +467,31 @@ describe('persistence on the device', () => {
     expect((await getDoc(doc(db, 'users/u1/finanzas/data'))).data()).toEqual({ presupuesto: 1200 });
   });
 
+  it('keeps fields named like Object.prototype members across a restart', async () => {
+    const items = new Map<string, string>();
+    const device = {
+      getItem: async (k: string) => items.get(k) ?? null,
+      setItem: async (k: string, v: string) => void items.set(k, v),
+    };
+    const data = { constructor: ['a'], toString: 'texto', hasOwnProperty: { valueOf: 1 } };
+    await installLocalCloud({ storage: device, getUid: () => 'u1' }).admin.set(
+      'users/u1/x/y',
+      data,
+    );
+    const reread = await installLocalCloud({ storage: device, getUid: () => 'u1' }).admin.get(
+      'users/u1/x/y',
+    );
+    expect(Object.getPrototypeOf(reread)).toBe(Object.prototype);
+    expect(Object.entries(reread ?? {})).toEqual(Object.entries(data));
+  });
+
   it('reads back any stored value as it was written', async () => {
     const key = fc.oneof(
-      fc.string({ minLength: 1 }).filter((k) => !(k.startsWith('__') && k.endsWith('__'))),
+      fc
+        .string({ minLength: 1 })
+        .filter((k) => !(k.startsWith('__') && k.endsWith('__')))
+        // jest's strict equality compares `.constructor`, which such a field would shadow.
+        .filter((k) => k !== 'constructor'),
       fc.constantFrom('@timestamp', '@map', '@number'),
     );
     const scalar = fc.oneof(

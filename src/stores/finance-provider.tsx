@@ -21,6 +21,7 @@ import {
   Timestamp,
   updateDoc,
   writeBatch,
+  type DocumentData,
   type DocumentSnapshot,
   type FirestoreError,
   type QuerySnapshot,
@@ -161,6 +162,46 @@ async function readDevice(): Promise<FinanceData> {
 }
 
 const writeList = (key: string, list: unknown[]) => storage.setItem(key, JSON.stringify(list));
+
+type WholeDocumentKind = 'metasAhorro' | 'proyectos';
+
+/**
+ * Add, update and delete for a kind stored as whole documents: memory changes first, then the
+ * user's cloud document (set on creation, updated whole) or the device list is written.
+ */
+function wholeDocumentOps<K extends WholeDocumentKind>(
+  kind: K,
+  storageKey: string,
+  toDoc: (item: FinanceData[K][number], toTimestamp: typeof Timestamp.fromDate) => object,
+  store: { read: () => FinanceData; apply: (patch: Partial<FinanceData>) => void },
+  user: SessionUser | null,
+) {
+  type Item = FinanceData[K][number];
+  const change = async (list: Item[], cloudWrite: (uid: string) => Promise<void>) => {
+    store.apply({ [kind]: list } as Partial<FinanceData>);
+    const uid = cloudUid(user);
+    if (uid) await cloudWrite(uid);
+    else await writeList(storageKey, list);
+  };
+  const current = () => store.read()[kind] as Item[];
+  const ref = (uid: string, id: string) => doc(db, 'users', uid, kind, id);
+  return {
+    add: (item: Item) =>
+      change([item, ...current()], (uid) =>
+        setDoc(ref(uid, item.id), toDoc(item, Timestamp.fromDate)),
+      ),
+    update: (item: Item) =>
+      change(
+        current().map((existing) => (existing.id === item.id ? item : existing)),
+        (uid) => updateDoc(ref(uid, item.id), toDoc(item, Timestamp.fromDate) as DocumentData),
+      ),
+    remove: (id: string) =>
+      change(
+        current().filter((existing) => existing.id !== id),
+        (uid) => deleteDoc(ref(uid, id)),
+      ),
+  };
+}
 
 const withoutUndefined = (fields: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
@@ -423,95 +464,41 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     [user, apply],
   );
 
-  const addMetaAhorro = useCallback(
-    async (meta: MetaAhorro) => {
-      const metasAhorro = [meta, ...data.current.metasAhorro];
-      apply({ metasAhorro });
-      const uid = cloudUid(user);
-      if (uid) {
-        await setDoc(
-          doc(db, 'users', uid, 'metasAhorro', meta.id),
-          metaAhorroToDoc(meta, Timestamp.fromDate),
-        );
-      } else {
-        await writeList(FINANCE_KEYS.metasAhorro, metasAhorro);
-      }
-    },
+  // Savings goals and projects are stored the same way: whole documents under the item's id,
+  // or the whole list on the device.
+  // Savings goals and projects are stored the same way: whole documents under the item's id,
+  // or the whole list on the device. The operations are made when called, from the latest data.
+  const goals = useCallback(
+    () =>
+      wholeDocumentOps(
+        'metasAhorro',
+        FINANCE_KEYS.metasAhorro,
+        metaAhorroToDoc,
+        { read: () => data.current, apply },
+        user,
+      ),
     [user, apply],
   );
-
-  const updateMetaAhorro = useCallback(
-    async (meta: MetaAhorro) => {
-      const metasAhorro = data.current.metasAhorro.map((m) => (m.id === meta.id ? meta : m));
-      apply({ metasAhorro });
-      const uid = cloudUid(user);
-      if (uid) {
-        await updateDoc(
-          doc(db, 'users', uid, 'metasAhorro', meta.id),
-          metaAhorroToDoc(meta, Timestamp.fromDate),
-        );
-      } else {
-        await writeList(FINANCE_KEYS.metasAhorro, metasAhorro);
-      }
-    },
+  const projects = useCallback(
+    () =>
+      wholeDocumentOps(
+        'proyectos',
+        FINANCE_KEYS.proyectos,
+        proyectoToDoc,
+        { read: () => data.current, apply },
+        user,
+      ),
     [user, apply],
   );
-
-  const deleteMetaAhorro = useCallback(
-    async (id: string) => {
-      const metasAhorro = data.current.metasAhorro.filter((m) => m.id !== id);
-      apply({ metasAhorro });
-      const uid = cloudUid(user);
-      if (uid) await deleteDoc(doc(db, 'users', uid, 'metasAhorro', id));
-      else await writeList(FINANCE_KEYS.metasAhorro, metasAhorro);
-    },
-    [user, apply],
-  );
-
-  const addProyecto = useCallback(
-    async (proyecto: Proyecto) => {
-      const proyectos = [proyecto, ...data.current.proyectos];
-      apply({ proyectos });
-      const uid = cloudUid(user);
-      if (uid) {
-        await setDoc(
-          doc(db, 'users', uid, 'proyectos', proyecto.id),
-          proyectoToDoc(proyecto, Timestamp.fromDate),
-        );
-      } else {
-        await writeList(FINANCE_KEYS.proyectos, proyectos);
-      }
-    },
-    [user, apply],
-  );
-
+  const addMetaAhorro = useCallback((meta: MetaAhorro) => goals().add(meta), [goals]);
+  const updateMetaAhorro = useCallback((meta: MetaAhorro) => goals().update(meta), [goals]);
+  const deleteMetaAhorro = useCallback((id: string) => goals().remove(id), [goals]);
+  const addProyecto = useCallback((proyecto: Proyecto) => projects().add(proyecto), [projects]);
   const updateProyecto = useCallback(
-    async (proyecto: Proyecto) => {
-      const proyectos = data.current.proyectos.map((p) => (p.id === proyecto.id ? proyecto : p));
-      apply({ proyectos });
-      const uid = cloudUid(user);
-      if (uid) {
-        await updateDoc(
-          doc(db, 'users', uid, 'proyectos', proyecto.id),
-          proyectoToDoc(proyecto, Timestamp.fromDate),
-        );
-      } else {
-        await writeList(FINANCE_KEYS.proyectos, proyectos);
-      }
-    },
-    [user, apply],
+    (proyecto: Proyecto) => projects().update(proyecto),
+    [projects],
   );
-
-  const deleteProyecto = useCallback(
-    async (id: string) => {
-      const proyectos = data.current.proyectos.filter((p) => p.id !== id);
-      apply({ proyectos });
-      const uid = cloudUid(user);
-      if (uid) await deleteDoc(doc(db, 'users', uid, 'proyectos', id));
-      else await writeList(FINANCE_KEYS.proyectos, proyectos);
-    },
-    [user, apply],
-  );
+  const deleteProyecto = useCallback((id: string) => projects().remove(id), [projects]);
 
   const value = useMemo<FinanceState>(
     () => ({

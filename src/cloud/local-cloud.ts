@@ -1,5 +1,3 @@
-import * as z from 'zod/mini';
-
 import { type KeyValueStorage } from '@/src/platform/storage';
 
 import {
@@ -355,7 +353,6 @@ function encode(value: Value, mode: 'store' | 'view'): unknown {
   return value;
 }
 
-const timestampTuple = z.tuple([z.number(), z.number()]);
 const specialNumbers: Record<string, number> = {
   NaN: NaN,
   Infinity: Infinity,
@@ -382,8 +379,15 @@ function decode(raw: unknown): Value {
     if (keys.length === 1 && TAGS.has(keys[0]!)) {
       const inner = raw[keys[0]!];
       if (keys[0] === TIMESTAMP_TAG) {
-        const [seconds, nanoseconds] = timestampTuple.parse(inner);
-        return new Timestamp(seconds, nanoseconds);
+        if (
+          !Array.isArray(inner) ||
+          inner.length !== 2 ||
+          typeof inner[0] !== 'number' ||
+          typeof inner[1] !== 'number'
+        ) {
+          throw new Error(`Bad timestamp: ${describe(inner)}`);
+        }
+        return new Timestamp(inner[0], inner[1]);
       }
       if (keys[0] === NUMBER_TAG) {
         const number = typeof inner === 'string' ? specialNumbers[inner] : undefined;
@@ -397,13 +401,12 @@ function decode(raw: unknown): Value {
   throw new Error(`Unexpected stored value: ${describe(raw)}`);
 }
 
-const storedSchema = z.object({
-  version: z.literal(1),
-  documents: z.record(z.string(), z.unknown()),
-});
-
+// Checked by hand: a schema library here would land in the start-up bundle.
 function parseStored(text: string): Map<string, Fields> {
-  const stored = storedSchema.parse(JSON.parse(text));
+  const stored: unknown = JSON.parse(text);
+  if (!isPlainObject(stored) || stored.version !== 1 || !isPlainObject(stored.documents)) {
+    throw new Error(`Unexpected stored cloud: ${describe(stored)}`);
+  }
   const docs = new Map<string, Fields>();
   for (const [path, fields] of Object.entries(stored.documents)) {
     // Decoded as a value: the top-level map is tagged like any other when it looks like a tag.

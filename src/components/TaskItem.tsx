@@ -1,22 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { memo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Reanimated, {
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
 
 import { type PriorityInfo } from '@/src/logic/priority';
 import { type Category, type Task } from '@/src/types/models';
 
+import { SwipeRow } from './swipe-row';
+import { DELETE_AREA_WIDTH } from './swipe-row.types';
 import { type TaskScreenColors } from './task-colors';
 
-/** Width of the red area that a left swipe reveals; released past half of it, the task goes. */
-export const DELETE_AREA_WIDTH = 80;
 const COMPLETED_GREEN = '#10b981';
 
 export type TaskItemProps = {
@@ -93,120 +85,98 @@ function TaskItemView({
       useNativeDriver: false,
     }).start();
 
-  // The swipe runs on the UI thread; the delete is handed back to JS once released far enough.
-  const offset = useSharedValue(0);
-  // Called through runOnJS without arguments, so the task record never crosses threads.
-  const deleteThis = () => onDelete(item);
-  const pan = Gesture.Pan()
-    .withTestId(`task-swipe-${item.id}`)
-    .enabled(!selectionMode)
-    .activeOffsetX([-10, 10])
-    .failOffsetY([-12, 12])
-    .onUpdate((event) => {
-      offset.value = Math.max(Math.min(event.translationX, 0), -DELETE_AREA_WIDTH * 1.5);
-    })
-    .onEnd((event) => {
-      if (event.translationX < -DELETE_AREA_WIDTH / 2) {
-        offset.value = withTiming(-DELETE_AREA_WIDTH, { duration: 120 });
-        runOnJS(deleteThis)();
-      } else {
-        offset.value = withSpring(0);
-      }
-    });
-  const slide = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
-  const reveal = useAnimatedStyle(() => ({ opacity: offset.value < 0 ? 1 : 0 }));
-
   return (
     <View style={styles.wrap}>
-      <Reanimated.View style={[styles.deleteArea, reveal]} pointerEvents="none">
-        <Ionicons name="trash" size={24} color="#ffffff" />
-      </Reanimated.View>
-      <GestureDetector gesture={pan} touchAction="pan-y">
-        <Reanimated.View style={slide}>
-          <Animated.View style={{ transform: [{ scale: pressScale }] }}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ selected: isSelected }}
-              onPress={() => (selectionMode ? onSelect(item.id) : onEdit(item))}
-              onLongPress={() => {
-                longPressed.current = true;
-                onLongPress(item.id);
-              }}
-              onPressIn={() => {
-                longPressed.current = false;
-                springTo(0.96);
-              }}
-              onPressOut={() => {
-                springTo(1);
-                if (longPressed.current) onLongPressRelease?.();
-              }}
-              style={[
-                styles.card,
-                { backgroundColor: colors.card },
-                cardFrame(priority, item.isCompleted, info.color, colors),
-              ]}
-            >
-              <View style={styles.row}>
-                <Pressable
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: item.isCompleted }}
-                  accessibilityLabel={
-                    item.isCompleted ? 'Marcar como pendiente' : 'Marcar como completada'
-                  }
-                  hitSlop={8}
-                  onPress={() => {
-                    if (!selectionMode) onToggle(item.id);
-                  }}
-                  style={styles.check}
+      <SwipeRow
+        testID={`task-swipe-${item.id}`}
+        enabled={!selectionMode}
+        onSwiped={() => onDelete(item)}
+        behind={<Ionicons name="trash" size={24} color="#ffffff" />}
+        behindStyle={styles.deleteArea}
+      >
+        <Animated.View style={{ transform: [{ scale: pressScale }] }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => (selectionMode ? onSelect(item.id) : onEdit(item))}
+            onLongPress={() => {
+              longPressed.current = true;
+              onLongPress(item.id);
+            }}
+            onPressIn={() => {
+              longPressed.current = false;
+              springTo(0.96);
+            }}
+            onPressOut={() => {
+              springTo(1);
+              if (longPressed.current) onLongPressRelease?.();
+            }}
+            style={[
+              styles.card,
+              { backgroundColor: colors.card },
+              cardFrame(priority, item.isCompleted, info.color, colors),
+            ]}
+          >
+            <View style={styles.row}>
+              <Pressable
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: item.isCompleted }}
+                accessibilityLabel={
+                  item.isCompleted ? 'Marcar como pendiente' : 'Marcar como completada'
+                }
+                hitSlop={8}
+                onPress={() => {
+                  if (!selectionMode) onToggle(item.id);
+                }}
+                style={styles.check}
+              >
+                <Ionicons
+                  name={item.isCompleted ? 'checkmark-circle' : 'ellipse-outline'}
+                  size={26}
+                  color={item.isCompleted ? COMPLETED_GREEN : info.color}
+                />
+              </Pressable>
+              <View style={styles.body}>
+                <Text
+                  style={[
+                    styles.title,
+                    item.isCompleted
+                      ? { color: colors.completedText, textDecorationLine: 'line-through' }
+                      : { color: colors.text },
+                  ]}
                 >
-                  <Ionicons
-                    name={item.isCompleted ? 'checkmark-circle' : 'ellipse-outline'}
-                    size={26}
-                    color={item.isCompleted ? COMPLETED_GREEN : info.color}
-                  />
-                </Pressable>
-                <View style={styles.body}>
+                  {item.title}
+                </Text>
+                {item.description ? (
                   <Text
-                    style={[
-                      styles.title,
-                      item.isCompleted
-                        ? { color: colors.completedText, textDecorationLine: 'line-through' }
-                        : { color: colors.text },
-                    ]}
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={[styles.description, { color: colors.secondaryText }]}
                   >
-                    {item.title}
+                    {item.description}
                   </Text>
-                  {item.description ? (
-                    <Text
-                      numberOfLines={1}
-                      ellipsizeMode="tail"
-                      style={[styles.description, { color: colors.secondaryText }]}
-                    >
-                      {item.description}
+                ) : null}
+                <View style={styles.badges}>
+                  <View style={[styles.badge, { backgroundColor: `${info.color}22` }]}>
+                    <Ionicons name="flag-outline" size={12} color={info.color} />
+                    <Text style={[styles.badgeText, { color: info.color }]}>{info.label}</Text>
+                  </View>
+                  <View style={[styles.badge, { backgroundColor: `${badgeColor}22` }]}>
+                    <Text style={[styles.badgeText, { color: badgeColor }]}>
+                      {icon ? `${icon} ${item.category}` : item.category}
                     </Text>
-                  ) : null}
-                  <View style={styles.badges}>
-                    <View style={[styles.badge, { backgroundColor: `${info.color}22` }]}>
-                      <Ionicons name="flag-outline" size={12} color={info.color} />
-                      <Text style={[styles.badgeText, { color: info.color }]}>{info.label}</Text>
-                    </View>
-                    <View style={[styles.badge, { backgroundColor: `${badgeColor}22` }]}>
-                      <Text style={[styles.badgeText, { color: badgeColor }]}>
-                        {icon ? `${icon} ${item.category}` : item.category}
-                      </Text>
-                    </View>
                   </View>
                 </View>
               </View>
-              {isSelected ? (
-                <View style={styles.selectedMark} accessibilityLabel="Seleccionada">
-                  <Ionicons name="checkmark-circle" size={22} color={colors.primary} />
-                </View>
-              ) : null}
-            </Pressable>
-          </Animated.View>
-        </Reanimated.View>
-      </GestureDetector>
+            </View>
+            {isSelected ? (
+              <View style={styles.selectedMark} accessibilityLabel="Seleccionada">
+                <Ionicons name="checkmark-circle" size={22} color={colors.primary} />
+              </View>
+            ) : null}
+          </Pressable>
+        </Animated.View>
+      </SwipeRow>
     </View>
   );
 }

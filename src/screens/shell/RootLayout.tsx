@@ -1,10 +1,10 @@
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { DialogHost } from '@/src/components/DialogHost';
 import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
+import { GestureRoot } from '@/src/platform/gesture-root';
 import { NotificationsSync } from '@/src/screens/settings/NotificationsSync';
 import { AppProviders } from '@/src/stores/app-providers';
 
@@ -16,7 +16,7 @@ export function RootLayout() {
   if (!fontLoaded) return null;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <StatusBar barStyle="light-content" backgroundColor="#0F0D15" translucent={false} />
       <AppProviders>
         <Stack screenOptions={{ headerShown: false }}>
@@ -27,6 +27,6 @@ export function RootLayout() {
         <LocalAccountChooser />
         <NotificationsSync />
       </AppProviders>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -6,6 +6,7 @@ import { startAuthEmulator } from '../dev/emulator';
 import { serveStatic } from '../dev/static-server';
 import { launch } from '../e2e/support/browser';
 
+import { CACHED_USER, seededTasks } from './fixtures';
 import { machineLine, summarize, writeSection } from './report';
 import { bundleBytes, exportWeb, WORK } from './web-build';
 
@@ -57,24 +58,6 @@ async function coldStart(browser: Browser, scenario: Scenario): Promise<number> 
   return readyAt;
 }
 
-function seededTasks(count: number): string {
-  const now = Date.now();
-  const categories = ['Trabajo', 'Nota', 'Compras', 'Cumpleaños', 'Ejercicio', 'Lista de deseos'];
-  return JSON.stringify(
-    Array.from({ length: count }, (_, i) => ({
-      id: String(now - i * 1000),
-      title: `Tarea número ${i + 1}`,
-      description: i % 3 === 0 ? 'Con una descripción corta' : '',
-      category: categories[i % categories.length],
-      isCompleted: i % 4 === 0,
-      createdAt: new Date(now - i * 60_000).toISOString(),
-      dueDate: i % 2 === 0 ? new Date(now + i * 3_600_000).toISOString() : null,
-      color: '#1E90FF',
-      priority: i % 3,
-    })),
-  );
-}
-
 export async function runColdStart(): Promise<void> {
   const appDir = path.join(WORK, 'app');
   const blankDir = path.join(WORK, 'blank');
@@ -86,13 +69,6 @@ export async function runColdStart(): Promise<void> {
   const app = await serveStatic(appDir);
   const blank = await serveStatic(blankDir);
   const browser = await launch();
-  const cachedUser = JSON.stringify({
-    id: 'bench-user',
-    email: 'bench@example.com',
-    name: 'Bench',
-    displayName: 'Bench',
-    photoUrl: '',
-  });
   const only = process.env.BENCH_ONLY;
   const all: Scenario[] = [
     { label: 'blank app, its one tab', url: blank.url + '/', ready: 'Blank app ready' },
@@ -105,7 +81,7 @@ export async function runColdStart(): Promise<void> {
       label: 'home tab with 2 000 stored tasks',
       url: app.url + '/',
       ready: 'Tarea número 1',
-      seed: { '@auth_user': cachedUser, tasks: seededTasks(2000) },
+      seed: { '@auth_user': CACHED_USER, tasks: seededTasks(2000) },
     },
   ];
   const scenarios = all.filter((s, i) => i === 0 || !only || s.label.includes(only));

@@ -296,6 +296,15 @@ describe('home screen', () => {
     assert.equal(await page.getByRole('heading', { name: /Compras/ }).count(), 0);
     await shot(page, 'home-08-search-tra');
 
+    // Typed key by key, a tap in the field and a space keep the box open.
+    const field = page.getByPlaceholder('Buscar tarea...');
+    await field.click();
+    await field.fill('');
+    await field.pressSequentially('comprar l', { delay: 20 });
+    await row(page, 'Comprar pan').waitFor({ state: 'detached' });
+    assert.deepEqual(await rowOrder(page, titles), ['Comprar leche']);
+    assert.equal(await field.inputValue(), 'comprar l');
+
     await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
     await row(page, 'Leer un libro').waitFor();
     // Rows searched out while still fading in are drawn fully once back.

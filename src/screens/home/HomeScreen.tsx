@@ -5,6 +5,7 @@ import {
   type ComponentProps,
   type ReactNode,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -169,9 +170,12 @@ export function HomeScreenContent() {
   const selectedCategory =
     chosenCategory ?? (editingTask || loadingCategories ? null : firstCategory);
 
+  // The field shows each key at once; the list follows at a lower priority, so a long list
+  // never holds a keystroke back.
+  const listSearchText = useDeferredValue(searchText);
   const sections = useMemo(
-    () => getVisibleSections(tasks, { filterCategory, sortMode, searchText }),
-    [tasks, filterCategory, sortMode, searchText],
+    () => getVisibleSections(tasks, { filterCategory, sortMode, searchText: listSearchText }),
+    [tasks, filterCategory, sortMode, listSearchText],
   );
   const orderedIds = useMemo(
     () => sections.flatMap((section) => section.data.map((task) => task.id)),
@@ -346,27 +350,70 @@ export function HomeScreenContent() {
     setAddModalVisible(true);
   }, [isCategoryModalVisible, setAddModalVisible]);
 
-  const renderItem: SectionListRenderItem<Task, TaskSection> = ({ item }) => {
-    const row = (
-      <TaskItem
-        item={item}
-        onEdit={handleStartEditing}
-        onDelete={handleDeleteTask}
-        onToggle={toggleTask}
-        categories={categories}
-        colors={colors}
-        fallbackCategoryEmoji={fallbackCategoryEmoji}
-        getPriorityInfo={getPriorityInfo}
-        selectionMode={selectionMode}
-        isSelected={selectedIds.includes(item.id)}
-        onLongPress={handleLongPress}
-        onSelect={handleTaskSelection}
-        onLongPressRelease={handleLongPressRelease}
+  const renderItem = useCallback<SectionListRenderItem<Task, TaskSection>>(
+    ({ item }) => {
+      const row = (
+        <TaskItem
+          item={item}
+          onEdit={handleStartEditing}
+          onDelete={handleDeleteTask}
+          onToggle={toggleTask}
+          categories={categories}
+          colors={colors}
+          fallbackCategoryEmoji={fallbackCategoryEmoji}
+          getPriorityInfo={getPriorityInfo}
+          selectionMode={selectionMode}
+          isSelected={selectedIds.includes(item.id)}
+          onLongPress={handleLongPress}
+          onSelect={handleTaskSelection}
+          onLongPressRelease={handleLongPressRelease}
+        />
+      );
+      const entry = appearance.get(item.id);
+      return entry ? <AppearingRow entry={entry}>{row}</AppearingRow> : row;
+    },
+    [
+      handleStartEditing,
+      handleDeleteTask,
+      toggleTask,
+      categories,
+      colors,
+      selectionMode,
+      selectedIds,
+      handleLongPress,
+      handleTaskSelection,
+      handleLongPressRelease,
+      appearance,
+    ],
+  );
+
+  // Made once per change of what it shows: typing in the editor re-renders this screen, and
+  // re-rendering a list of thousands of rows for each key would hold the keys back.
+  const list = useMemo(
+    () => (
+      <SectionList
+        sections={sections}
+        keyExtractor={(task) => task.id}
+        renderItem={renderItem}
+        extraData={[selectionMode, selectedIds, categories]}
+        renderSectionHeader={({ section }) => (
+          <SectionHeader section={section} categories={categories} colors={colors} />
+        )}
+        stickySectionHeadersEnabled={false}
+        ListEmptyComponent={
+          <Text style={[styles.empty, { color: colors.secondaryText }]}>
+            No tienes tareas pendientes.
+          </Text>
+        }
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={20}
+        // Small batches: each one is a commit that a key pressed meanwhile has to wait for.
+        maxToRenderPerBatch={5}
       />
-    );
-    const entry = appearance.get(item.id);
-    return entry ? <AppearingRow entry={entry}>{row}</AppearingRow> : row;
-  };
+    ),
+    [sections, renderItem, selectionMode, selectedIds, categories, colors],
+  );
 
   return (
     <SafeAreaView edges={['top']} style={[styles.root, { backgroundColor: colors.background }]}>
@@ -418,14 +465,19 @@ export function HomeScreenContent() {
 
       {selectionMode ? null : (
         <>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={searchExpanded ? 'Cerrar búsqueda' : 'Abrir búsqueda'}
-            accessibilityState={{ expanded: searchExpanded }}
-            onPress={() => setSearchExpanded((open) => !open)}
-            style={[styles.search, { backgroundColor: colors.input }]}
-          >
-            <Ionicons name="search" size={18} color={colors.secondaryText} />
+          {/* The toggle lies under the box's content rather than around it: a text field inside a
+              pressable would hand the pressable its clicks and, in the browser, its space key. */}
+          <View style={[styles.search, { backgroundColor: colors.input }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={searchExpanded ? 'Cerrar búsqueda' : 'Abrir búsqueda'}
+              accessibilityState={{ expanded: searchExpanded }}
+              onPress={() => setSearchExpanded((open) => !open)}
+              style={StyleSheet.absoluteFill}
+            />
+            <View pointerEvents="none">
+              <Ionicons name="search" size={18} color={colors.secondaryText} />
+            </View>
             {searchExpanded ? (
               <TextInput
                 autoFocus
@@ -437,9 +489,11 @@ export function HomeScreenContent() {
                 style={[styles.searchInput, { color: colors.text }]}
               />
             ) : (
-              <Text style={[styles.searchHint, { color: colors.secondaryText }]}>
-                Buscar tarea...
-              </Text>
+              <View pointerEvents="none" style={styles.searchHint}>
+                <Text style={[styles.searchHintText, { color: colors.secondaryText }]}>
+                  Buscar tarea...
+                </Text>
+              </View>
             )}
             {searchText ? (
               <Pressable
@@ -451,9 +505,11 @@ export function HomeScreenContent() {
                 <Ionicons name="close-circle" size={18} color={colors.secondaryText} />
               </Pressable>
             ) : searchExpanded ? (
-              <Ionicons name="filter" size={18} color={colors.secondaryText} />
+              <View pointerEvents="none">
+                <Ionicons name="filter" size={18} color={colors.secondaryText} />
+              </View>
             ) : null}
-          </Pressable>
+          </View>
 
           <View style={styles.chips}>
             {SORT_CHIPS.map((chip) => {
@@ -485,24 +541,7 @@ export function HomeScreenContent() {
         </>
       )}
 
-      <SectionList
-        sections={sections}
-        keyExtractor={(task) => task.id}
-        renderItem={renderItem}
-        extraData={[selectionMode, selectedIds, categories]}
-        renderSectionHeader={({ section }) => (
-          <SectionHeader section={section} categories={categories} colors={colors} />
-        )}
-        stickySectionHeadersEnabled={false}
-        ListEmptyComponent={
-          <Text style={[styles.empty, { color: colors.secondaryText }]}>
-            No tienes tareas pendientes.
-          </Text>
-        }
-        contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={20}
-      />
+      {list}
 
       <TaskModal
         visible={isAddModalVisible}
@@ -610,8 +649,10 @@ const styles = StyleSheet.create({
     height: 46,
     borderRadius: 14,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0 },
-  searchHint: { flex: 1, fontSize: 15 },
+  // Above the toggle that fills the box.
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0, position: 'relative', zIndex: 1 },
+  searchHint: { flex: 1 },
+  searchHintText: { fontSize: 15 },
   chips: { flexDirection: 'row', gap: 6, paddingHorizontal: 12, paddingVertical: 12 },
   chip: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 7 },
   chipText: { fontSize: 14, fontWeight: '600' },

@@ -160,6 +160,13 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     await writer.idle();
     const stored = await storage.getItem(TASKS_KEY);
     const { tasks: list, intact } = parseStoredTasks(stored, lookUpColor);
+    // Nothing of the stored text could be taken: say so, though the text is kept for a backup.
+    if (stored !== null && !intact && list.length === 0) {
+      console.log(
+        'Error cargando tareas locales:',
+        new Error('La lista de tareas guardada no se puede leer'),
+      );
+    }
     // A change made during the read is newer than what was read.
     if (guestChanges.current !== changesBefore && guest.current) return;
     writer.keepAside(intact ? null : stored);

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Browser } from 'playwright-core';
@@ -61,9 +62,11 @@ async function coldStart(browser: Browser, scenario: Scenario): Promise<number> 
 export async function runColdStart(): Promise<void> {
   const appDir = path.join(WORK, 'app');
   const blankDir = path.join(WORK, 'blank');
-  console.log('Building the app and the blank baseline...');
-  exportWeb(appDir);
-  exportWeb(blankDir, 'bench/blank-app/app');
+  if (!(process.env.BENCH_SKIP_BUILD === '1' && existsSync(appDir) && existsSync(blankDir))) {
+    console.log('Building the app and the blank baseline...');
+    exportWeb(appDir);
+    exportWeb(blankDir, 'bench/blank-app/app');
+  }
 
   const emulator = await startAuthEmulator({ quiet: true });
   const app = await serveStatic(appDir);

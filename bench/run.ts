@@ -7,13 +7,18 @@ const ROOT = path.resolve(__dirname, '..');
 const steps: [label: string, command: string, args: string[]][] = [
   ['pure paths', 'npx', ['tsx', 'bench/pure-paths.ts']],
   ['assistant', 'npx', ['jest', '--config', 'bench/jest.config.js', 'bench/assistant.bench.ts']],
+  ['web builds', 'npx', ['tsx', 'bench/web-build.ts']],
   ['cold start and bundle', 'npx', ['tsx', 'bench/cold-start.ts']],
+  ['typing and scrolling', 'npx', ['tsx', 'bench/interaction.ts']],
+  ['memory', 'npx', ['tsx', 'bench/memory.ts']],
 ];
 
+// The browser benchmarks share the two builds made by the "web builds" step.
+const env = { ...process.env, BENCH_SKIP_BUILD: '1' };
 let failed = 0;
 for (const [label, command, args] of steps) {
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env });
   if (result.status !== 0) {
     failed++;
     console.error(`${label} failed`);

@@ -40,3 +40,12 @@ export function bundleBytes(outDir: string): { entry: number; all: number } {
   }
   return { entry, all };
 }
+
+/** Builds the app and the blank baseline where the browser benchmarks look for them. */
+export function buildBoth(): void {
+  console.log('Building the app and the blank baseline...');
+  exportWeb(path.join(WORK, 'app'));
+  exportWeb(path.join(WORK, 'blank'), 'bench/blank-app/app');
+}
+
+if (require.main === module) buildBoth();

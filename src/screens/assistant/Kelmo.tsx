@@ -6,8 +6,9 @@ import {
   ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
+  FlatList,
+  type ListRenderItem,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -35,6 +36,8 @@ const MAX_INPUT_LENGTH = 500;
 const SPOKEN_FAILURE_TEXT = 'Hubo un error. Intenta nuevamente.';
 
 const log = (...parts: unknown[]) => console.log(...parts);
+// Messages carry no id; a chat only ever grows at its end or is replaced whole.
+const messageKey = (_message: ChatMessage, index: number) => String(index);
 
 /** The assistant tab: the user's chats with the assistant, typed or spoken. */
 export function Kelmo() {
@@ -65,7 +68,7 @@ export function Kelmo() {
   const transcriptRef = useRef('');
   const voiceGuardRef = useRef(false);
   const startingRef = useRef(false);
-  const scrollRef = useRef<ScrollView>(null);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
 
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
@@ -281,6 +284,12 @@ export function Kelmo() {
 
   const activeChat = chats.activeChat;
   const messages = activeChat?.messages ?? [];
+  const renderMessage = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => (
+      <MessageBubble message={item} colors={colors} speaking={isSpeaking} onSpeak={onSpeak} />
+    ),
+    [colors, isSpeaking, onSpeak],
+  );
   const pending = tasks.filter((task) => !task.isCompleted).length;
   const canEdit = !listening && !busy && !isSpeaking;
   const canSend = !busy && input.trim() !== '' && !listening && !isSpeaking;
@@ -328,31 +337,29 @@ export function Kelmo() {
             <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
           </View>
         ) : (
-          <ScrollView
-            ref={scrollRef}
+          // A list that draws only the bubbles near the screen: a long chat would otherwise keep
+          // every bubble it ever showed in the page while the tab stays mounted.
+          <FlatList
+            ref={listRef}
+            data={messages}
+            keyExtractor={messageKey}
+            renderItem={renderMessage}
+            extraData={renderMessage}
             style={styles.body}
             contentContainerStyle={styles.messages}
             keyboardShouldPersistTaps="handled"
-            onContentSizeChange={() => scrollRef.current?.scrollToEnd({ animated: true })}
-          >
-            {messages.length === 0 ? (
-              <WelcomeBlock
-                message={welcomeMessage(user, pending)}
-                guest={!user}
-                compact={keyboardShown}
-                colors={colors}
-              />
-            ) : null}
-            {messages.map((message, index) => (
-              <MessageBubble
-                key={index}
-                message={message}
-                colors={colors}
-                speaking={isSpeaking}
-                onSpeak={onSpeak}
-              />
-            ))}
-          </ScrollView>
+            onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: true })}
+            ListHeaderComponent={
+              messages.length === 0 ? (
+                <WelcomeBlock
+                  message={welcomeMessage(user, pending)}
+                  guest={!user}
+                  compact={keyboardShown}
+                  colors={colors}
+                />
+              ) : null
+            }
+          />
         )}
 
         <View style={[styles.inputBar, { borderTopColor: colors.border }]}>

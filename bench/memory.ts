@@ -291,7 +291,12 @@ async function assistantRound(page: Page, first: number, count: number): Promise
   await page.getByRole('tab', { name: 'Asistente' }).click();
   const field = page.getByRole('textbox', { name: 'Mensaje' });
   await field.waitFor();
-  const replies = page.getByText(GUEST_REPLY, { exact: true });
+  // Replies are counted in the stored chat: the screen draws only the bubbles near its end.
+  const storedReplies = `(() => {
+    const chats = JSON.parse(localStorage.getItem(${JSON.stringify(GUEST_CHATS_KEY)}) || '[]');
+    return Math.max(0, ...chats.map((chat) =>
+      chat.messages.filter((m) => m.role === 'model' && m.parts === ${JSON.stringify(GUEST_REPLY)}).length));
+  })()`;
   for (let turn = first; turn < first + count; turn++) {
     const spoken = turn % 4 === 3;
     const text = spoken
@@ -308,9 +313,10 @@ async function assistantRound(page: Page, first: number, count: number): Promise
       await page.getByRole('button', { name: 'Enviar mensaje' }).click();
     }
     await page.getByText(text, { exact: true }).waitFor();
-    await replies.nth(turn - 1).waitFor({ timeout: 15_000 });
-    const shown = await replies.count();
-    check(shown === turn, `after turn ${turn}, ${shown} replies are shown`);
+    await page.waitForFunction(`${storedReplies} >= ${turn}`, null, { timeout: 15_000 });
+    await page.getByText(GUEST_REPLY, { exact: true }).last().waitFor();
+    const stored = Number(await page.evaluate(storedReplies));
+    check(stored === turn, `after turn ${turn}, ${stored} replies are stored`);
   }
   await page.getByPlaceholder(IDLE_PLACEHOLDER).waitFor();
 }

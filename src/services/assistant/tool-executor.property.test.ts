@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import { type Schema } from '@google/genai';
 import * as fc from 'fast-check';
 
@@ -110,17 +112,19 @@ const auth = createMemoryAuthService({
   displayName: 'Ana',
   photoURL: null,
 });
+// Jest's sandbox has its own `process`, which never hears of unhandled rejections; Node's does.
+const realProcess = vm.runInThisContext('process') as NodeJS.Process;
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
+  realProcess.on('unhandledRejection', onUnhandled);
   setAuthService(auth);
   setDeviceCalendar(createMemoryCalendar());
 });
 
 afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
+  realProcess.off('unhandledRejection', onUnhandled);
   configureCloud(null);
   setAuthService(null);
   setDeviceCalendar(null);

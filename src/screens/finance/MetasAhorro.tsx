@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { type ScreenColors } from '@/src/constants/screen-colors';
@@ -19,7 +19,15 @@ import { useFinance } from '@/src/stores/finance-provider';
 
 import { ionicon, tint, useNativeDriver } from './finance-ui';
 import { useSectionBackButton } from './section-back';
-import { Sheet } from './Sheet';
+import {
+  AddButton,
+  Choice,
+  Choices,
+  EmptyList,
+  FieldLabel,
+  FormInput,
+  FormSheet,
+} from './record-sheet';
 
 type Form = { titulo: string; descripcion: string; monto: string; categoria: string };
 
@@ -127,15 +135,12 @@ export function MetasAhorro() {
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
         {shown.length === 0 ? (
-          <View style={styles.empty}>
-            <Ionicons name="flag-outline" size={64} color={colors.secondaryText} />
-            <Text style={[styles.emptyTitle, { color: colors.text }]}>
-              Aún no tienes metas de ahorro
-            </Text>
-            <Text style={[styles.emptyText, { color: colors.secondaryText }]}>
-              Agrega tu primera meta para empezar a ahorrar
-            </Text>
-          </View>
+          <EmptyList
+            icon="flag-outline"
+            title="Aún no tienes metas de ahorro"
+            text="Agrega tu primera meta para empezar a ahorrar"
+            colors={colors}
+          />
         ) : (
           shown.map((goal, index) => (
             <GoalRow
@@ -151,96 +156,51 @@ export function MetasAhorro() {
         )}
       </ScrollView>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Nueva meta"
-        onPress={openNew}
-        style={[styles.fab, { backgroundColor: colors.primary }]}
-      >
-        <Ionicons name="add" size={30} color="#ffffff" />
-      </Pressable>
+      <AddButton label="Nueva meta" onPress={openNew} colors={colors} />
 
-      <Sheet visible={sheetOpen} onClose={closeSheet} backgroundColor={colors.card}>
-        <View style={styles.sheetHeader}>
-          <Pressable accessibilityRole="button" onPress={closeSheet} hitSlop={8}>
-            <Text style={[styles.headerAction, { color: colors.secondaryText }]}>Cancelar</Text>
-          </Pressable>
-          <Text accessibilityRole="header" style={[styles.sheetTitle, { color: colors.text }]}>
-            {editing ? 'Editar Meta' : 'Nueva Meta'}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: saving }}
-            onPress={() => void save()}
-            hitSlop={8}
-          >
-            <Text style={[styles.headerAction, styles.headerSave, { color: colors.primary }]}>
-              Guardar
-            </Text>
-          </Pressable>
-        </View>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.formBody}>
-          <TextInput
-            value={form.titulo}
-            onChangeText={(titulo) => setForm((f) => ({ ...f, titulo }))}
-            placeholder="Título de la meta"
-            accessibilityLabel="Título de la meta"
-            placeholderTextColor={colors.secondaryText}
-            style={[styles.input, { backgroundColor: colors.input, color: colors.text }]}
-          />
-          <TextInput
-            value={form.descripcion}
-            onChangeText={(descripcion) => setForm((f) => ({ ...f, descripcion }))}
-            placeholder="Descripción (opcional)"
-            accessibilityLabel="Descripción (opcional)"
-            placeholderTextColor={colors.secondaryText}
-            multiline
-            numberOfLines={3}
-            style={[
-              styles.input,
-              styles.multiline,
-              { backgroundColor: colors.input, color: colors.text },
-            ]}
-          />
-          <TextInput
-            value={form.monto}
-            onChangeText={(monto) => setForm((f) => ({ ...f, monto }))}
-            placeholder="Monto objetivo"
-            accessibilityLabel="Monto objetivo"
-            placeholderTextColor={colors.secondaryText}
-            keyboardType="decimal-pad"
-            style={[styles.input, { backgroundColor: colors.input, color: colors.text }]}
-          />
-          <Text style={[styles.label, { color: colors.text }]}>Categoría</Text>
-          <View style={styles.choices}>
-            {META_AHORRO_CATEGORIAS.map((c) => {
-              const selected = form.categoria === c.value;
-              return (
-                <Pressable
-                  key={c.value}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  onPress={() => setForm((f) => ({ ...f, categoria: c.value }))}
-                  style={[
-                    styles.choice,
-                    { borderColor: selected ? colors.primary : colors.border },
-                    selected && { backgroundColor: colors.primary },
-                  ]}
-                >
-                  <Ionicons
-                    name={ionicon(c.icon)}
-                    size={18}
-                    color={selected ? '#ffffff' : c.color}
-                  />
-                  <Text style={[styles.choiceText, { color: selected ? '#ffffff' : colors.text }]}>
-                    {c.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </ScrollView>
-      </Sheet>
+      <FormSheet
+        visible={sheetOpen}
+        title={editing ? 'Editar Meta' : 'Nueva Meta'}
+        saving={saving}
+        onClose={closeSheet}
+        onSave={() => void save()}
+        colors={colors}
+      >
+        <FormInput
+          label="Título de la meta"
+          value={form.titulo}
+          onChangeText={(titulo) => setForm((f) => ({ ...f, titulo }))}
+          colors={colors}
+        />
+        <FormInput
+          label="Descripción (opcional)"
+          value={form.descripcion}
+          onChangeText={(descripcion) => setForm((f) => ({ ...f, descripcion }))}
+          colors={colors}
+          lines={3}
+        />
+        <FormInput
+          label="Monto objetivo"
+          value={form.monto}
+          onChangeText={(monto) => setForm((f) => ({ ...f, monto }))}
+          colors={colors}
+          keyboardType="decimal-pad"
+        />
+        <FieldLabel text="Categoría" colors={colors} />
+        <Choices>
+          {META_AHORRO_CATEGORIAS.map((c) => (
+            <Choice
+              key={c.value}
+              label={c.label}
+              selected={form.categoria === c.value}
+              color={colors.primary}
+              icon={{ name: ionicon(c.icon), color: c.color }}
+              colors={colors}
+              onPress={() => setForm((f) => ({ ...f, categoria: c.value }))}
+            />
+          ))}
+        </Choices>
+      </FormSheet>
     </View>
   );
 }
@@ -346,9 +306,6 @@ function GoalRow({ goal, index, isLast, colors, onEdit, onDelete }: GoalRowProps
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 16, paddingBottom: 140 },
-  empty: { alignItems: 'center', paddingVertical: 64, gap: 8 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  emptyText: { fontSize: 14, textAlign: 'center' },
   row: { flexDirection: 'row', gap: 12 },
   timeline: { width: 40, alignItems: 'center' },
   node: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
@@ -372,43 +329,4 @@ const styles = StyleSheet.create({
   fill: { height: '100%', borderRadius: 5 },
   edit: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-end', padding: 4 },
   editText: { fontSize: 14, fontWeight: '600' },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 32,
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: 16,
-  },
-  headerAction: { fontSize: 16 },
-  headerSave: { fontWeight: '700' },
-  sheetTitle: { fontSize: 17, fontWeight: '700' },
-  formBody: { gap: 12, paddingBottom: 12 },
-  input: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
-  multiline: { minHeight: 80, textAlignVertical: 'top' },
-  label: { fontSize: 15, fontWeight: '700', marginTop: 4 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 999,
-    borderWidth: 1,
-  },
-  choiceText: { fontSize: 14, fontWeight: '600' },
 });

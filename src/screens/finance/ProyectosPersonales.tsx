@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { type ScreenColors } from '@/src/constants/screen-colors';
@@ -19,7 +19,15 @@ import { useFinance } from '@/src/stores/finance-provider';
 
 import { tint } from './finance-ui';
 import { useSectionBackButton } from './section-back';
-import { Sheet } from './Sheet';
+import {
+  AddButton,
+  Choice,
+  Choices,
+  EmptyList,
+  FieldLabel,
+  FormInput,
+  FormSheet,
+} from './record-sheet';
 
 type Form = { titulo: string; descripcion: string; status: string; prioridad: string };
 
@@ -121,13 +129,12 @@ export function ProyectosPersonales() {
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
         {shown.length === 0 ? (
-          <View style={styles.empty}>
-            <Ionicons name="briefcase-outline" size={64} color={colors.secondaryText} />
-            <Text style={[styles.emptyTitle, { color: colors.text }]}>No tienes proyectos aún</Text>
-            <Text style={[styles.emptyText, { color: colors.secondaryText }]}>
-              Agrega tu primer proyecto para empezar a organizarte
-            </Text>
-          </View>
+          <EmptyList
+            icon="briefcase-outline"
+            title="No tienes proyectos aún"
+            text="Agrega tu primer proyecto para empezar a organizarte"
+            colors={colors}
+          />
         ) : (
           shown.map((project) => (
             <ProjectCard
@@ -141,114 +148,57 @@ export function ProyectosPersonales() {
         )}
       </ScrollView>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Nuevo proyecto"
-        onPress={openNew}
-        style={[styles.fab, { backgroundColor: colors.primary }]}
+      <AddButton label="Nuevo proyecto" onPress={openNew} colors={colors} />
+
+      <FormSheet
+        visible={sheetOpen}
+        title={editing ? 'Editar Proyecto' : 'Nuevo Proyecto'}
+        saving={saving}
+        onClose={closeSheet}
+        onSave={() => void save()}
+        colors={colors}
       >
-        <Ionicons name="add" size={30} color="#ffffff" />
-      </Pressable>
-
-      <Sheet visible={sheetOpen} onClose={closeSheet} backgroundColor={colors.card}>
-        <View style={styles.sheetHeader}>
-          <Pressable accessibilityRole="button" onPress={closeSheet} hitSlop={8}>
-            <Text style={[styles.headerAction, { color: colors.secondaryText }]}>Cancelar</Text>
-          </Pressable>
-          <Text accessibilityRole="header" style={[styles.sheetTitle, { color: colors.text }]}>
-            {editing ? 'Editar Proyecto' : 'Nuevo Proyecto'}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: saving }}
-            onPress={() => void save()}
-            hitSlop={8}
-          >
-            <Text style={[styles.headerAction, styles.headerSave, { color: colors.primary }]}>
-              Guardar
-            </Text>
-          </Pressable>
-        </View>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.formBody}>
-          <TextInput
-            value={form.titulo}
-            onChangeText={(titulo) => setForm((f) => ({ ...f, titulo }))}
-            placeholder="Título del proyecto"
-            accessibilityLabel="Título del proyecto"
-            placeholderTextColor={colors.secondaryText}
-            style={[styles.input, { backgroundColor: colors.input, color: colors.text }]}
-          />
-          <TextInput
-            value={form.descripcion}
-            onChangeText={(descripcion) => setForm((f) => ({ ...f, descripcion }))}
-            placeholder="Descripción"
-            accessibilityLabel="Descripción"
-            placeholderTextColor={colors.secondaryText}
-            multiline
-            numberOfLines={4}
-            style={[
-              styles.input,
-              styles.multiline,
-              { backgroundColor: colors.input, color: colors.text },
-            ]}
-          />
-          <Text style={[styles.label, { color: colors.text }]}>Estado</Text>
-          <View style={styles.choices}>
-            {PROYECTO_STATUSES.map((s) => (
-              <Choice
-                key={s.value}
-                label={s.label}
-                selected={form.status === s.value}
-                color={colors.primary}
-                colors={colors}
-                onPress={() => setForm((f) => ({ ...f, status: s.value }))}
-              />
-            ))}
-          </View>
-          <Text style={[styles.label, { color: colors.text }]}>Prioridad</Text>
-          <View style={styles.choices}>
-            {PROYECTO_PRIORIDADES.map((p) => (
-              <Choice
-                key={p.value}
-                label={p.label}
-                selected={form.prioridad === p.value}
-                color={p.color}
-                colors={colors}
-                onPress={() => setForm((f) => ({ ...f, prioridad: p.value }))}
-              />
-            ))}
-          </View>
-        </ScrollView>
-      </Sheet>
+        <FormInput
+          label="Título del proyecto"
+          value={form.titulo}
+          onChangeText={(titulo) => setForm((f) => ({ ...f, titulo }))}
+          colors={colors}
+        />
+        <FormInput
+          label="Descripción"
+          value={form.descripcion}
+          onChangeText={(descripcion) => setForm((f) => ({ ...f, descripcion }))}
+          colors={colors}
+          lines={4}
+        />
+        <FieldLabel text="Estado" colors={colors} />
+        <Choices>
+          {PROYECTO_STATUSES.map((s) => (
+            <Choice
+              key={s.value}
+              label={s.label}
+              selected={form.status === s.value}
+              color={colors.primary}
+              colors={colors}
+              onPress={() => setForm((f) => ({ ...f, status: s.value }))}
+            />
+          ))}
+        </Choices>
+        <FieldLabel text="Prioridad" colors={colors} />
+        <Choices>
+          {PROYECTO_PRIORIDADES.map((p) => (
+            <Choice
+              key={p.value}
+              label={p.label}
+              selected={form.prioridad === p.value}
+              color={p.color}
+              colors={colors}
+              onPress={() => setForm((f) => ({ ...f, prioridad: p.value }))}
+            />
+          ))}
+        </Choices>
+      </FormSheet>
     </View>
-  );
-}
-
-type ChoiceProps = {
-  label: string;
-  selected: boolean;
-  /** The highlight of the chosen button. */
-  color: string;
-  colors: ScreenColors;
-  onPress: () => void;
-};
-
-function Choice({ label, selected, color, colors, onPress }: ChoiceProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[
-        styles.choice,
-        { borderColor: selected ? color : colors.border },
-        selected && { backgroundColor: color },
-      ]}
-    >
-      <Text style={[styles.choiceText, { color: selected ? '#ffffff' : colors.text }]}>
-        {label}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -317,9 +267,6 @@ function ProjectCard({ project, colors, onEdit, onDelete }: ProjectCardProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 16, paddingBottom: 140 },
-  empty: { alignItems: 'center', paddingVertical: 64, gap: 8 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  emptyText: { fontSize: 14, textAlign: 'center' },
   card: { borderRadius: 18, borderWidth: 1, padding: 16, marginBottom: 14, gap: 12 },
   cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   cardTitles: { flex: 1, gap: 2 },
@@ -333,35 +280,4 @@ const styles = StyleSheet.create({
   percent: { fontSize: 14, fontWeight: '800' },
   edit: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-end', padding: 4 },
   editText: { fontSize: 14, fontWeight: '600' },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 32,
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: 16,
-  },
-  headerAction: { fontSize: 16 },
-  headerSave: { fontWeight: '700' },
-  sheetTitle: { fontSize: 17, fontWeight: '700' },
-  formBody: { gap: 12, paddingBottom: 12 },
-  input: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
-  multiline: { minHeight: 100, textAlignVertical: 'top' },
-  label: { fontSize: 15, fontWeight: '700', marginTop: 4 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1 },
-  choiceText: { fontSize: 14, fontWeight: '600' },
 });

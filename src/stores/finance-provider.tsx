@@ -269,6 +269,19 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
           return () => {};
         }
       };
+      // One listener per collection: its documents, read and sorted, become one part of the state.
+      const listenTo = (
+        name: string,
+        toState: (s: QuerySnapshot, now: Date) => Partial<FinanceData>,
+        logLine: string,
+      ) =>
+        guarded(() =>
+          onSnapshot(
+            collection(db, path, name),
+            (s) => apply(toState(s, new Date())),
+            fallBack(logLine, true),
+          ),
+        );
       const fromDocs = <T,>(
         s: QuerySnapshot,
         read: (fields: Record<string, unknown>, id: string) => T,
@@ -287,43 +300,29 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
             fallBack('Error escuchando presupuesto:', false),
           ),
         ),
-        guarded(() =>
-          onSnapshot(
-            collection(db, path, 'movimientos'),
-            (s) => apply({ movimientos: sortMovimientos(fromDocs(s, readMovimiento)) }),
-            fallBack('Error escuchando movimientos:', true),
-          ),
+        listenTo(
+          'movimientos',
+          (s) => ({ movimientos: sortMovimientos(fromDocs(s, readMovimiento)) }),
+          'Error escuchando movimientos:',
         ),
-        guarded(() =>
-          onSnapshot(
-            collection(db, path, 'metas'),
-            (s) => apply({ metas: sortMetas(fromDocs(s, readMeta)) }),
-            fallBack('Error escuchando metas:', true),
-          ),
+        listenTo(
+          'metas',
+          (s) => ({ metas: sortMetas(fromDocs(s, readMeta)) }),
+          'Error escuchando metas:',
         ),
-        guarded(() =>
-          onSnapshot(
-            collection(db, path, 'metasAhorro'),
-            (s) => {
-              const now = new Date();
-              apply({
-                metasAhorro: sortByCreatedAt(fromDocs(s, (f, id) => readMetaAhorro(f, now, id))),
-              });
-            },
-            fallBack('Error escuchando metas de ahorro:', true),
-          ),
+        listenTo(
+          'metasAhorro',
+          (s, now) => ({
+            metasAhorro: sortByCreatedAt(fromDocs(s, (f, id) => readMetaAhorro(f, now, id))),
+          }),
+          'Error escuchando metas de ahorro:',
         ),
-        guarded(() =>
-          onSnapshot(
-            collection(db, path, 'proyectos'),
-            (s) => {
-              const now = new Date();
-              apply({
-                proyectos: sortByCreatedAt(fromDocs(s, (f, id) => readProyecto(f, now, id))),
-              });
-            },
-            fallBack('Error escuchando proyectos:', true),
-          ),
+        listenTo(
+          'proyectos',
+          (s, now) => ({
+            proyectos: sortByCreatedAt(fromDocs(s, (f, id) => readProyecto(f, now, id))),
+          }),
+          'Error escuchando proyectos:',
         ),
       ];
       closeListeners.current = () => closers.forEach((close) => close());

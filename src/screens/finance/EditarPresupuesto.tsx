@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { amountFieldText, parsePresupuesto, refusalAlert } from '@/src/logic/finance-input';
@@ -8,12 +8,15 @@ import { showAlert } from '@/src/platform/dialogs';
 import { useFinance } from '@/src/stores/finance-provider';
 
 import { FINANZAS_ROUTE } from './section-back';
+import {
+  DIALOG_FIELD as FIELD,
+  DIALOG_INK as INK,
+  DIALOG_MUTED as MUTED,
+  DialogButtons,
+} from './DialogButtons';
 
 // Drawn in fixed light colours in both themes.
 const PAGE = '#ffffff';
-const INK = '#111827';
-const MUTED = '#6b7280';
-const FIELD = '#f3f4f6';
 const PRIMARY = '#9333EA';
 
 type EditarPresupuestoProps = {
@@ -60,23 +63,12 @@ export function EditarPresupuesto({ initialValue, onSave, onCancel }: EditarPres
         placeholderTextColor={MUTED}
         style={styles.input}
       />
-      <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onCancel}
-          style={[styles.button, styles.cancel]}
-        >
-          <Text style={styles.cancelText}>Cancelar</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: saving }}
-          onPress={() => void save()}
-          style={[styles.button, styles.save, saving && styles.busy]}
-        >
-          <Text style={styles.saveText}>Guardar</Text>
-        </Pressable>
-      </View>
+      <DialogButtons
+        onCancel={onCancel}
+        onSave={() => void save()}
+        saving={saving}
+        saveColor={PRIMARY}
+      />
     </View>
   );
 }
@@ -116,11 +108,4 @@ const styles = StyleSheet.create({
     fontSize: 20,
     textAlign: 'center',
   },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  cancel: { backgroundColor: FIELD },
-  cancelText: { color: INK, fontWeight: '600', fontSize: 16 },
-  save: { backgroundColor: PRIMARY },
-  saveText: { color: '#ffffff', fontWeight: '700', fontSize: 16 },
-  busy: { opacity: 0.6 },
 });

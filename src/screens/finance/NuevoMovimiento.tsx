@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { parseMonto, refusalAlert } from '@/src/logic/finance-input';
@@ -21,12 +21,15 @@ import { useFinance } from '@/src/stores/finance-provider';
 
 import { ionicon } from './finance-ui';
 import { FINANZAS_ROUTE } from './section-back';
+import {
+  DIALOG_FIELD as FIELD,
+  DIALOG_INK as INK,
+  DIALOG_MUTED as MUTED,
+  DialogButtons,
+} from './DialogButtons';
 
 // The form is drawn in fixed light colours in both themes.
 const PAGE = '#ffffff';
-const INK = '#111827';
-const MUTED = '#6b7280';
-const FIELD = '#f3f4f6';
 
 type NuevoMovimientoProps = {
   tipo: MovimientoTipo;
@@ -111,23 +114,12 @@ export function NuevoMovimiento({ tipo, onSave, onCancel }: NuevoMovimientoProps
         numberOfLines={3}
         style={[styles.input, styles.note]}
       />
-      <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onCancel}
-          style={[styles.button, styles.cancel]}
-        >
-          <Text style={styles.cancelText}>Cancelar</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: saving }}
-          onPress={() => void save()}
-          style={[styles.button, { backgroundColor: accent }, saving && styles.busy]}
-        >
-          <Text style={styles.saveText}>Guardar</Text>
-        </Pressable>
-      </View>
+      <DialogButtons
+        onCancel={onCancel}
+        onSave={() => void save()}
+        saving={saving}
+        saveColor={accent}
+      />
     </View>
   );
 }
@@ -181,10 +173,4 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingHorizontal: 12,
   },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  cancel: { backgroundColor: FIELD },
-  cancelText: { color: INK, fontWeight: '600', fontSize: 16 },
-  saveText: { color: '#ffffff', fontWeight: '700', fontSize: 16 },
-  busy: { opacity: 0.6 },
 });

@@ -364,10 +364,19 @@ function taskView(snapshot: QueryDocumentSnapshot, now: Date): TaskView {
   };
 }
 
-async function readTasks(uid: string): Promise<TaskView[]> {
-  const snapshot = await getDocs(query(userCollection(uid, 'tasks'), orderBy('createdAt', 'desc')));
+/** A collection's documents, newest first, each shown as `view` shows it at one moment. */
+async function newestFirst<T>(
+  uid: string,
+  name: string,
+  view: (d: QueryDocumentSnapshot, now: Date) => T,
+): Promise<T[]> {
+  const snapshot = await getDocs(query(userCollection(uid, name), orderBy('createdAt', 'desc')));
   const now = new Date();
-  return snapshot.docs.map((d) => taskView(d, now));
+  return snapshot.docs.map((d) => view(d, now));
+}
+
+function readTasks(uid: string): Promise<TaskView[]> {
+  return newestFirst(uid, 'tasks', taskView);
 }
 
 async function findTasksByTitle(uid: string, title: string): Promise<TaskView[]> {
@@ -884,13 +893,7 @@ const financeTools: Record<string, ToolEntry> = {
   getMetasAhorro: defineTool(
     lenient(() => []),
     noArguments,
-    async (uid) => {
-      const snapshot = await getDocs(
-        query(userCollection(uid, 'metasAhorro'), orderBy('createdAt', 'desc')),
-      );
-      const now = new Date();
-      return snapshot.docs.map((d) => savingsGoalView(d, now));
-    },
+    (uid) => newestFirst(uid, 'metasAhorro', savingsGoalView),
   ),
 
   addProyecto: defineTool(
@@ -962,13 +965,7 @@ const financeTools: Record<string, ToolEntry> = {
   getProyectos: defineTool(
     lenient(() => []),
     noArguments,
-    async (uid) => {
-      const snapshot = await getDocs(
-        query(userCollection(uid, 'proyectos'), orderBy('createdAt', 'desc')),
-      );
-      const now = new Date();
-      return snapshot.docs.map((d) => projectView(d, now));
-    },
+    (uid) => newestFirst(uid, 'proyectos', projectView),
   ),
 };
 

@@ -1,0 +1,69 @@
+import {
+  collection,
+  db,
+  doc,
+  getDocs,
+  orderBy,
+  query,
+  Timestamp,
+  type DocumentData,
+  type QueryDocumentSnapshot,
+} from '@/src/cloud';
+import { toDate } from '@/src/logic/dates';
+import { type DateLike } from '@/src/types/models';
+
+// Cloud records as the tools meet them: where a user's documents live, how stored values read
+// back into views, and how checked arguments become written fields.
+
+// ---- Dates in and out ----
+
+export const timestamp = (date: Date): Timestamp => Timestamp.fromDate(date);
+
+export function isoOrNow(value: unknown, now: Date): string {
+  return (toDate(value as DateLike) ?? now).toISOString();
+}
+
+export function isoOrNull(value: unknown): string | null {
+  return toDate(value as DateLike)?.toISOString() ?? null;
+}
+
+/** The stored value of a dated field that the view leaves out when there is none. */
+export function optionalIso<K extends string>(key: K, value: unknown): { [P in K]?: string } {
+  const date = toDate(value as DateLike);
+  return (date ? { [key]: date.toISOString() } : {}) as { [P in K]?: string };
+}
+
+/** Written form of a parsed date argument: a timestamp, null, or nothing when absent. */
+export function dateField(key: string, date: Date | null | undefined): DocumentData {
+  if (date === undefined) return {};
+  return { [key]: date === null ? null : timestamp(date) };
+}
+
+/** Present values only; null counts as "not given". */
+export function given(fields: Record<string, unknown>): DocumentData {
+  return Object.fromEntries(
+    Object.entries(fields).filter(([, value]) => value !== undefined && value !== null),
+  );
+}
+
+// ---- Cloud locations ----
+
+export const userCollection = (uid: string, name: string) => collection(db, 'users', uid, name);
+export const userDoc = (uid: string, name: string, id: string) => doc(db, 'users', uid, name, id);
+export const budgetDoc = (uid: string) => doc(db, 'users', uid, 'finanzas', 'data');
+
+export const text = (value: unknown, fallback = ''): string =>
+  typeof value === 'string' ? value : fallback;
+export const numberOr0 = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
+/** A collection's documents, newest first, each shown as `view` shows it at one moment. */
+export async function newestFirst<T>(
+  uid: string,
+  name: string,
+  view: (d: QueryDocumentSnapshot, now: Date) => T,
+): Promise<T[]> {
+  const snapshot = await getDocs(query(userCollection(uid, name), orderBy('createdAt', 'desc')));
+  const now = new Date();
+  return snapshot.docs.map((d) => view(d, now));
+}

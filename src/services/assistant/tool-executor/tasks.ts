@@ -1,0 +1,286 @@
+import * as z from 'zod/mini';
+
+import {
+  addDoc,
+  deleteDoc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+  type DocumentData,
+  type QueryDocumentSnapshot,
+} from '@/src/cloud';
+import { formatMatchList, matchTasksByTitle } from '@/src/logic/title-match';
+
+import {
+  ArgumentError,
+  errorMessage,
+  ok,
+  outcome,
+  refuse,
+  strict,
+  type FocusSessionView,
+  type TaskView,
+  type ToolOutcome,
+} from './answers';
+import {
+  dateField,
+  given,
+  isoOrNow,
+  isoOrNull,
+  newestFirst,
+  numberOr0,
+  text,
+  timestamp,
+  userCollection,
+  userDoc,
+} from './records';
+import {
+  dateArgument,
+  defineTool,
+  documentId,
+  filledText,
+  noArguments,
+  optionalText,
+  priorityArgument,
+  type ToolTable,
+} from './schemas';
+
+// The tools on the collections `tasks` and `focusSessions`.
+
+function taskView(snapshot: QueryDocumentSnapshot, now: Date): TaskView {
+  const data = snapshot.data();
+  return {
+    id: snapshot.id,
+    title: text(data.title),
+    description: text(data.description),
+    category: text(data.category),
+    isCompleted: data.isCompleted === true,
+    createdAt: isoOrNow(data.createdAt, now),
+    dueDate: isoOrNull(data.dueDate),
+    priority: numberOr0(data.priority),
+  };
+}
+
+function readTasks(uid: string): Promise<TaskView[]> {
+  return newestFirst(uid, 'tasks', taskView);
+}
+
+async function findTasksByTitle(uid: string, title: string): Promise<TaskView[]> {
+  return matchTasksByTitle(await readTasks(uid), title);
+}
+
+async function deleteTaskById(uid: string, taskId: string): Promise<ToolOutcome> {
+  try {
+    await deleteDoc(userDoc(uid, 'tasks', taskId));
+    return ok('Tarea eliminada');
+  } catch (error) {
+    console.log('deleteTask: error al eliminar la tarea:', errorMessage(error));
+    return refuse(`Error: ${errorMessage(error)}`);
+  }
+}
+
+async function setTaskCompletion(
+  uid: string,
+  taskId: string,
+  isCompleted: boolean,
+): Promise<ToolOutcome> {
+  try {
+    const ref = userDoc(uid, 'tasks', taskId);
+    if (!(await getDoc(ref)).exists()) return refuse('La tarea no existe');
+    await updateDoc(ref, { isCompleted });
+    return ok(isCompleted ? 'Tarea completada' : 'Tarea pendiente');
+  } catch (error) {
+    console.log('toggleTaskCompletion: error al cambiar la tarea:', errorMessage(error));
+    return refuse(`Error: ${errorMessage(error)}`);
+  }
+}
+
+/** Runs `operation` on each item in turn, each awaited; counts the ones that succeeded. */
+async function oneAfterAnother<T>(
+  items: readonly T[],
+  operation: (item: T) => Promise<ToolOutcome>,
+): Promise<{ count: number; lastFailure: ToolOutcome | null }> {
+  let count = 0;
+  let lastFailure: ToolOutcome | null = null;
+  for (const item of items) {
+    const outcome = await operation(item);
+    if (outcome.success) count++;
+    else lastFailure = outcome;
+  }
+  return { count, lastFailure };
+}
+
+export const taskTools: ToolTable = {
+  getTasks: defineTool(strict, noArguments, (uid) => readTasks(uid)),
+
+  createTask: defineTool(
+    outcome(),
+    z.object({
+      title: filledText,
+      category: filledText,
+      dueDate: dateArgument,
+      priority: priorityArgument,
+      description: optionalText,
+    }),
+    async (uid, args) => {
+      // No colour: the task list takes it from the category.
+      const ref = await addDoc(userCollection(uid, 'tasks'), {
+        title: args.title,
+        description: args.description ?? '',
+        category: args.category,
+        isCompleted: false,
+        createdAt: serverTimestamp(),
+        dueDate: args.dueDate ? timestamp(args.dueDate) : null,
+        priority: args.priority ?? 0,
+      });
+      return ok(`Tarea "${args.title}" creada en ${args.category}`, { taskId: ref.id });
+    },
+  ),
+
+  searchTasksByTitle: defineTool(strict, z.object({ taskTitle: z.string() }), async (uid, args) => {
+    try {
+      return await findTasksByTitle(uid, args.taskTitle);
+    } catch (error) {
+      console.log('searchTasksByTitle: error en la búsqueda:', errorMessage(error));
+      return [];
+    }
+  }),
+
+  deleteTaskByTitle: defineTool(
+    outcome({ deletedCount: 0 }, {}),
+    z.object({ taskTitle: z.string() }),
+    async (uid, args) => {
+      const matches = await findTasksByTitle(uid, args.taskTitle);
+      const [only] = matches;
+      if (!only) return refuse(`No encontré "${args.taskTitle}". ¿Busco algo similar?`);
+      if (matches.length > 1) {
+        return refuse(
+          `Encontré ${matches.length} tareas: ${formatMatchList(matches)}. ¿Eliminar todas o especificar?`,
+          { deletedCount: 0 },
+        );
+      }
+      const deleted = await deleteTaskById(uid, only.id);
+      return deleted.success
+        ? ok(`"${only.title}" eliminada`, { deletedCount: 1 })
+        : refuse(deleted.message, { deletedCount: 0 });
+    },
+  ),
+
+  deleteAllTasksByTitle: defineTool(
+    outcome({ deletedCount: 0 }),
+    z.object({ taskTitle: z.string() }),
+    async (uid, args) => {
+      const matches = await findTasksByTitle(uid, args.taskTitle);
+      if (matches.length === 0) {
+        return refuse(`No encontré "${args.taskTitle}"`, { deletedCount: 0 });
+      }
+      const { count, lastFailure } = await oneAfterAnother(matches, (t) =>
+        deleteTaskById(uid, t.id),
+      );
+      // Nothing deleted is not a success, whatever was found.
+      if (count === 0 && lastFailure) return refuse(lastFailure.message, { deletedCount: 0 });
+      return ok(`${count} tarea(s) eliminadas`, { deletedCount: count });
+    },
+  ),
+
+  toggleTaskByTitle: defineTool(
+    outcome(),
+    z.object({ taskTitle: z.string(), isCompleted: z.boolean() }),
+    async (uid, args) => {
+      const matches = await findTasksByTitle(uid, args.taskTitle);
+      const [only] = matches;
+      if (!only) return refuse(`No encontré "${args.taskTitle}". ¿Busco algo similar?`);
+      if (matches.length > 1) {
+        return refuse(`Encontré ${matches.length}: ${formatMatchList(matches)}. ¿Cuál marcar?`);
+      }
+      return setTaskCompletion(uid, only.id, args.isCompleted);
+    },
+  ),
+
+  updateTask: defineTool(
+    outcome(),
+    z.object({
+      taskId: documentId,
+      updates: z.object({
+        title: z.nullish(filledText),
+        description: optionalText,
+        category: z.nullish(filledText),
+        dueDate: dateArgument,
+        priority: priorityArgument,
+        isCompleted: z.nullish(z.boolean()),
+      }),
+    }),
+    async (uid, { taskId, updates }) => {
+      const fields: DocumentData = {
+        ...given({
+          title: updates.title,
+          description: updates.description,
+          category: updates.category,
+          priority: updates.priority,
+          isCompleted: updates.isCompleted,
+        }),
+        ...dateField('dueDate', updates.dueDate),
+      };
+      if (Object.keys(fields).length === 0) {
+        throw new ArgumentError('Argumento no válido: "updates" no trae ningún campo que cambiar');
+      }
+      const ref = userDoc(uid, 'tasks', taskId);
+      if (!(await getDoc(ref)).exists()) return refuse('La tarea no existe');
+      await updateDoc(ref, fields);
+      return ok('Tarea actualizada');
+    },
+  ),
+
+  deleteTask: defineTool(outcome(), z.object({ taskId: documentId }), (uid, args) =>
+    deleteTaskById(uid, args.taskId),
+  ),
+
+  toggleTaskCompletion: defineTool(
+    outcome(),
+    z.object({ taskId: documentId, isCompleted: z.boolean() }),
+    (uid, args) => setTaskCompletion(uid, args.taskId, args.isCompleted),
+  ),
+
+  deleteCompletedTasks: defineTool(outcome({ deletedCount: 0 }), noArguments, async (uid) => {
+    const completed = (await readTasks(uid)).filter((t) => t.isCompleted);
+    if (completed.length === 0) return refuse('No hay tareas completadas', { deletedCount: 0 });
+    const { count, lastFailure } = await oneAfterAnother(completed, (t) =>
+      deleteTaskById(uid, t.id),
+    );
+    if (count === 0 && lastFailure) return refuse(lastFailure.message, { deletedCount: 0 });
+    return ok(`${count} completada(s) eliminadas`, { deletedCount: count });
+  }),
+
+  completeAllTasks: defineTool(outcome({ completedCount: 0 }), noArguments, async (uid) => {
+    const pending = (await readTasks(uid)).filter((t) => !t.isCompleted);
+    if (pending.length === 0) {
+      return refuse('Todas ya están completadas', { completedCount: 0 });
+    }
+    const { count, lastFailure } = await oneAfterAnother(pending, (t) =>
+      setTaskCompletion(uid, t.id, true),
+    );
+    if (count === 0 && lastFailure) return refuse(lastFailure.message, { completedCount: 0 });
+    return ok(`${count} completadas`, { completedCount: count });
+  }),
+
+  getFocusSessions: defineTool(strict, noArguments, async (uid) => {
+    const snapshot = await getDocs(
+      query(userCollection(uid, 'focusSessions'), orderBy('startTime', 'desc'), limit(10)),
+    );
+    const now = new Date();
+    return snapshot.docs.map((d): FocusSessionView => {
+      const data = d.data();
+      return {
+        id: d.id,
+        duration: numberOr0(data.duration),
+        startTime: isoOrNow(data.startTime, now),
+        endTime: isoOrNow(data.endTime, now),
+        taskId: text(data.taskId),
+      };
+    });
+  }),
+};

@@ -9,8 +9,8 @@ import { createMemoryAuthService } from '@/src/cloud/memory-auth-service';
 import { createMemoryCalendar } from '@/src/platform/calendar-memory';
 import { setDeviceCalendar } from '@/src/platform/device-calendar';
 
-import { functionDeclarations } from './tool-catalogue';
-import { executeFirebaseTool } from './tool-executor';
+import { functionDeclarations } from '../tool-catalogue';
+import { executeFirebaseTool } from '.';
 
 // Whatever the model sends, each tool answers in its own style: outcome tools a success flag
 // and a message, lenient readers an answer, strict readers a list or an "Error: ..." failure.

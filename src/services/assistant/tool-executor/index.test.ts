@@ -1,0 +1,199 @@
+import { executeFirebaseTool } from '.';
+
+import {
+  auth,
+  path,
+  run,
+  seedTask,
+  setUpToolExecutor,
+  stored,
+  UID,
+  calendar,
+  cloud,
+} from './test-setup';
+
+setUpToolExecutor();
+
+describe('dispatch', () => {
+  it.each(['noExiste', 'constructor', '__proto__', 'toString', ''])(
+    'refuses %j as an unknown tool',
+    async (name) => {
+      await expect(run(name)).rejects.toThrow(`Herramienta desconocida: ${name}`);
+    },
+  );
+
+  it('logs the name, the user and the arguments of each call', async () => {
+    await run('getPresupuesto', { a: 1 });
+    expect(console.log).toHaveBeenCalledWith(
+      'Ejecutando herramienta:',
+      'getPresupuesto',
+      '- usuario:',
+      UID,
+      '- argumentos:',
+      { a: 1 },
+    );
+  });
+
+  it.each([null, 'texto', 42, [1, 2]])(
+    'treats arguments that are not a record (%j) as none',
+    async (args) => {
+      await expect(run('getPresupuesto', args)).resolves.toEqual({ presupuesto: 0 });
+      await expect(run('createTask', args)).resolves.toEqual({
+        success: false,
+        message: 'Error: Falta el argumento "title"',
+      });
+    },
+  );
+});
+
+describe('session check', () => {
+  const sessions: [string, () => Promise<void> | void, string | null | undefined, RegExp][] = [
+    ['no signed-in account', () => auth.signOut(), UID, /no hay sesión activa/],
+    ['another account than the caller', () => undefined, 'u2', /no coincide/],
+    ['no caller id', () => undefined, undefined, /no coincide/],
+  ];
+
+  describe.each(sessions)('with %s', (_case, arrange, userId, logged) => {
+    beforeEach(async () => {
+      await seedTask('t1', { title: 'Comprar pan', isCompleted: true });
+      await arrange();
+    });
+    const call = (name: string, args: unknown = {}) => executeFirebaseTool(name, args, userId);
+
+    it('gives outcome tools "Usuario no autenticado", with their counts where they carry one', async () => {
+      const results = await Promise.all([
+        call('createTask', { title: 'x', category: 'y' }),
+        call('deleteTaskByTitle', { taskTitle: 'Comprar pan' }),
+        call('deleteAllTasksByTitle', { taskTitle: 'Comprar pan' }),
+        call('deleteCompletedTasks'),
+        call('completeAllTasks'),
+        call('setPresupuesto', { monto: 10 }),
+        call('addCalendarEvent', { title: 'x', startDate: '2025-11-27T15:00:00' }),
+      ]);
+      const fail = { success: false, message: 'Usuario no autenticado' };
+      expect(results).toEqual([
+        fail,
+        fail,
+        { ...fail, deletedCount: 0 },
+        { ...fail, deletedCount: 0 },
+        { ...fail, completedCount: 0 },
+        { ...fail, presupuesto: 0 },
+        fail,
+      ]);
+      expect(await stored('tasks/t1')).toBeDefined();
+      expect(await stored('finanzas/data')).toBeUndefined();
+      expect(calendar.permissionRequests).toBe(0);
+      expect(console.log).toHaveBeenCalledWith(expect.stringMatching(logged));
+    });
+
+    it('gives lenient readers their empty answers', async () => {
+      await cloud.admin.set(path('finanzas/data'), { presupuesto: 900 });
+      expect(
+        await Promise.all(
+          ['getPresupuesto', 'getMovimientos', 'getMetasAhorro', 'getProyectos'].map((n) =>
+            call(n),
+          ),
+        ),
+      ).toEqual([{ presupuesto: 0 }, [], [], []]);
+    });
+
+    it.each(['getTasks', 'searchTasksByTitle', 'getFocusSessions', 'getCategories'])(
+      'makes the strict reader %s fail with "Error: Usuario no autenticado"',
+      async (name) => {
+        await expect(call(name, { taskTitle: 'Comprar pan' })).rejects.toThrow(
+          /^Error: Usuario no autenticado$/,
+        );
+      },
+    );
+  });
+});
+
+describe('argument records', () => {
+  it.each([
+    ['createTask', { category: 'Hogar' }, 'Error: Falta el argumento "title"'],
+    [
+      'createTask',
+      { title: 5, category: 'Hogar' },
+      'Error: Argumento no válido: "title" debe ser texto',
+    ],
+    [
+      'createTask',
+      { title: '   ', category: 'Hogar' },
+      'Error: Argumento no válido: "title" está vacío',
+    ],
+    [
+      'createTask',
+      { title: 'Pan', category: 'Hogar', priority: 'alta' },
+      'Error: Argumento no válido: "priority" debe ser un número',
+    ],
+    [
+      'createTask',
+      { title: 'Pan', category: 'Hogar', dueDate: 'mañana' },
+      'Error: Argumento no válido: "dueDate" no es una fecha ISO 8601 (por ejemplo "2025-11-27T15:00:00")',
+    ],
+    ['addMovimiento', { tipo: 'gasto' }, 'Error: Falta el argumento "monto"'],
+    [
+      'addMovimiento',
+      { tipo: 'gasto', monto: '500' },
+      'Error: Argumento no válido: "monto" debe ser un número',
+    ],
+    [
+      'toggleTaskCompletion',
+      { taskId: 't1', isCompleted: 'true' },
+      'Error: Argumento no válido: "isCompleted" debe ser true o false',
+    ],
+    [
+      'deleteTask',
+      { taskId: 'a/b/c' },
+      'Error: Argumento no válido: "taskId" no es un id de documento',
+    ],
+    ['updateTask', { taskId: 't1' }, 'Error: Falta el argumento "updates"'],
+    [
+      'updateTask',
+      { taskId: 't1', updates: { color: '#ffffff' } },
+      'Error: Argumento no válido: "updates" no trae ningún campo que cambiar',
+    ],
+    [
+      'addProyecto',
+      { titulo: 'Casa', status: 'en progreso' },
+      'Error: Argumento no válido: "status" debe ser uno de "planificado", "en-progreso", "pausado", "completado"',
+    ],
+    [
+      'addProyecto',
+      { titulo: 'Casa', tareas: [{ completada: true }] },
+      'Error: Falta el argumento "tareas.0.titulo"',
+    ],
+    [
+      'createCategory',
+      { name: 'Gym', color: 'rojo' },
+      'Error: Argumento no válido: "color" debe ser "#" seguido de seis dígitos hexadecimales',
+    ],
+  ])('%s %j answers %j and writes nothing', async (name, args, message) => {
+    await seedTask('t1', {});
+    const before = await run('getTasks');
+    await expect(run(name, args)).resolves.toEqual({ success: false, message });
+    expect(await run('getTasks')).toEqual(before);
+    expect(await run('getMovimientos')).toEqual([]);
+    expect(await run('getProyectos')).toEqual([]);
+    expect(await run('getCategories')).toEqual([]);
+  });
+
+  it('gives the count-carrying tools their zero count with an argument failure', async () => {
+    expect(await run('deleteTaskByTitle', {})).toEqual({
+      success: false,
+      message: 'Error: Falta el argumento "taskTitle"',
+      deletedCount: 0,
+    });
+    expect(await run('setPresupuesto', { monto: null })).toEqual({
+      success: false,
+      message: 'Error: Falta el argumento "monto"',
+      presupuesto: 0,
+    });
+  });
+
+  it('makes the strict search fail on a missing title', async () => {
+    await expect(run('searchTasksByTitle', {})).rejects.toThrow(
+      'Error: Falta el argumento "taskTitle"',
+    );
+  });
+});

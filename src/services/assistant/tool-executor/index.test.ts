@@ -1,20 +1,32 @@
-import { executeFirebaseTool } from '.';
+import { functionDeclarations } from '../tool-catalogue';
 
+import { executeFirebaseTool } from '.';
+import { calendarTools } from './calendar';
+import { categoryTools } from './categories';
+import { financeTools } from './finance';
+import { taskTools } from './tasks';
 import {
   auth,
+  calendar,
+  cloud,
   path,
   run,
   seedTask,
   setUpToolExecutor,
   stored,
   UID,
-  calendar,
-  cloud,
 } from './test-setup';
 
 setUpToolExecutor();
 
 describe('dispatch', () => {
+  it('finds each declared tool in exactly one area, and no undeclared one', () => {
+    const areaNames = [taskTools, categoryTools, financeTools, calendarTools]
+      .flatMap((table) => Object.keys(table))
+      .sort();
+    expect(areaNames).toEqual(functionDeclarations.map((d) => d.name).sort());
+  });
+
   it.each(['noExiste', 'constructor', '__proto__', 'toString', ''])(
     'refuses %j as an unknown tool',
     async (name) => {

@@ -19,6 +19,7 @@ import { defineTool, hexColor, noArguments, optionalText, type ToolTable } from 
 
 // The tools on the collection `categories`.
 
+// The most writes the cloud takes in one batch.
 const MAX_BATCH_WRITES = 500;
 
 export const categoryTools: ToolTable = {

@@ -203,6 +203,51 @@ describe('savings goals in the cloud', () => {
     expect(await screen.findByText('Moto')).toBeTruthy();
   });
 
+  // The assistant writes the saved amount straight into the cloud while the screen is open.
+  const assistantSaves = (montoActual: number) =>
+    act(() => finance.cloud.admin.update(`${ANA}/metasAhorro/moto`, { montoActual }));
+
+  it("follows the store's records after its own change, and a rename keeps newer amounts", async () => {
+    await finance.cloud.admin.set(`${ANA}/metasAhorro/moto`, { ...stored, id: 'moto' });
+    await openApp(PATH, 'signed-in');
+    await screen.findByText('Moto');
+    await fillNewGoal('Bici', '500');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetTitle()).toBeNull());
+
+    await assistantSaves(900);
+    expect(await screen.findByText(`$${formatLocaleAmount(900)} `, { exact: false })).toBeTruthy();
+    expect(screen.getAllByText(/^Moto$|^Bici$/).map((t) => t.props.children)).toEqual([
+      'Moto',
+      'Bici',
+    ]);
+
+    fireEvent.press(screen.getAllByText('Editar')[0]!);
+    fireEvent.changeText(screen.getByPlaceholderText('Título de la meta'), 'Moto roja');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetTitle()).toBeNull());
+    expect(await finance.cloud.admin.get(`${ANA}/metasAhorro/moto`)).toMatchObject({
+      titulo: 'Moto roja',
+      montoActual: 900,
+    });
+  });
+
+  it('writes only the edited fields when the amount changed while the sheet was open', async () => {
+    await finance.cloud.admin.set(`${ANA}/metasAhorro/moto`, { ...stored, id: 'moto' });
+    await openApp(PATH, 'signed-in');
+    fireEvent.press(await screen.findByText('Editar'));
+    await assistantSaves(900);
+    fireEvent.changeText(screen.getByPlaceholderText('Título de la meta'), 'Moto roja');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetTitle()).toBeNull());
+    expect(await finance.cloud.admin.get(`${ANA}/metasAhorro/moto`)).toMatchObject({
+      titulo: 'Moto roja',
+      montoObjetivo: 3000,
+      montoActual: 900,
+    });
+    expect(screen.getByText(`$${formatLocaleAmount(900)} `, { exact: false })).toBeTruthy();
+  });
+
   it('keeps the sheet open when the goal was deleted elsewhere before saving', async () => {
     await finance.cloud.admin.set(`${ANA}/metasAhorro/g1`, { ...stored, id: 'g1' });
     await openApp(PATH, 'signed-in');

@@ -102,7 +102,8 @@ describe('savings goals', () => {
     ['', '100', 'Error', 'Por favor completa todos los campos obligatorios'],
     ['Coche', '   ', 'Error', 'Por favor completa todos los campos obligatorios'],
     ['Coche', 'abc', 'Monto objetivo inválido', /^Escribe el monto objetivo con números/],
-    ['Coche', '12,5', 'Monto objetivo inválido', /^Escribe el monto objetivo con números/],
+    ['Coche', '1,2,3', 'Monto objetivo inválido', /^Escribe el monto objetivo con números/],
+    ['Coche', '1e308', 'Monto objetivo inválido', /^Escribe el monto objetivo con números/],
     ['Coche', '0', 'Monto objetivo inválido', 'El monto objetivo debe ser mayor a 0.'],
   ])('refuses the title %p with the target %p', async (titulo, monto, title, message) => {
     await openApp(PATH);
@@ -113,6 +114,20 @@ describe('savings goals', () => {
     fireEvent.press(screen.getByText('OK'));
     expect(sheetTitle()).toBe('Nueva Meta');
     expect(await AsyncStorage.getItem(FINANCE_KEYS.metasAhorro)).toBeNull();
+  });
+
+  it.each([
+    ['1.500', 1500],
+    ['1.234,50', 1234.5],
+    ['12,5', 12.5],
+    ['20 mil', 20000],
+  ])('reads the target %p as %p', async (monto, value) => {
+    await openApp(PATH);
+    await fillNewGoal('Coche', monto);
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetTitle()).toBeNull());
+    expect(await storedJson(FINANCE_KEYS.metasAhorro)).toMatchObject([{ montoObjetivo: value }]);
+    expect(screen.getByText(`de $${formatLocaleAmount(value)}`)).toBeTruthy();
   });
 
   it('takes the leading number of the target text 200abc', async () => {

@@ -169,4 +169,14 @@ describe('amountFieldText', () => {
   ])('%p (fallback %p) starts the field as %p', (value, fallback, text) => {
     expect(amountFieldText(value, fallback)).toBe(text);
   });
+
+  it('starts the field with a text that reads back as the same amount', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 0, max: MAX_AMOUNT, noNaN: true }), (n) => {
+        const reading = parseMonto(amountFieldText(n));
+        return reading.ok && reading.value === n;
+      }),
+      { examples: [[12.345], [123.456], [1.5]] },
+    );
+  });
 });

@@ -92,5 +92,8 @@ export function refusalAlert(refusal: AmountRefusal): { title: string; message: 
  * (the budget editor passes "0") when there is no usable number.
  */
 export function amountFieldText(value: number | null | undefined, fallback = ''): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  const text = String(value);
+  // "12.345" would read back as twelve thousand: a fourth decimal keeps it a decimal point.
+  return /^-?[1-9]\d{0,2}\.\d{3}$/.test(text) ? `${text}0` : text;
 }

@@ -117,17 +117,24 @@ describe('finance', () => {
     await context.close();
   });
 
-  it('refuses an amount with a comma decimal', async () => {
+  it('accepts an amount with a comma decimal and refuses one beyond the bound', async () => {
     const { context, page } = await phone(browser);
     await openFinanceTab(page);
     await openSection(page, 'Movimientos Financieros', '/metas/movimientos-financieros');
     await page.getByRole('button', { name: 'Gasto', exact: false }).click();
     await page.getByPlaceholder('Monto', { exact: true }).fill('12,5');
     await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Nuevo Gasto').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('-$12.50', { exact: true }).count(), 2);
+    await still(page, 'finance-06-comma-amount-saved');
+
+    await page.getByRole('button', { name: 'Ingreso', exact: false }).click();
+    await page.getByPlaceholder('Monto', { exact: true }).fill('1e308');
+    await page.getByRole('button', { name: 'Guardar' }).click();
     await page.getByText('Monto inválido').waitFor();
-    await still(page, 'finance-06-amount-refused');
+    await still(page, 'finance-06b-huge-amount-refused');
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByText('Nuevo Gasto').waitFor();
+    await page.getByText('Nuevo Ingreso').waitFor();
     await context.close();
   });
 

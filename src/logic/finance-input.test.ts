@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
+import { MAX_AMOUNT } from './amount';
 import {
   amountFieldText,
   type AmountRefusal,
   parseMonto,
   parseMontoObjetivo,
   parsePresupuesto,
-  readLeadingDecimal,
   refusalAlert,
 } from './finance-input';
 
@@ -25,19 +25,29 @@ describe.each([
     ['-0', 0],
     ['1500.5', 1500.5],
     ['1e3', 1000],
+    ['12,5', 12.5],
+    ['45,50', 45.5],
+    ['1 000', 1000],
+    ['1,000', 1000],
+    ['1.234,50', 1234.5],
+    ['1,234.50', 1234.5],
+    ['$12', 12],
+    ['500 pesos', 500],
+    ['20 mil', 20000],
+    [String(MAX_AMOUNT), MAX_AMOUNT],
   ])('%p gives %p', (text, value) => {
     expect(parse(text)).toEqual({ ok: true, value });
   });
 
   it.each([
-    ['12,5'],
     ['abc12'],
     ['12abc'],
     ['1.2.3'],
-    ['1 000'],
-    ['1,000'],
-    ['$12'],
+    ['1,2,3'],
     ['Infinity'],
+    ['1e308'],
+    ['1000000000001'],
+    ['2 millones de millones'],
     ['0x10'],
     ['1e400'],
     ['-'],
@@ -50,9 +60,11 @@ describe.each([
     expect(parse(text)).toEqual({ ok: false, refusal: { field, reason: 'negative' } });
   });
 
-  it('reads back the text of any finite number that is not negative', () => {
+  it('reads back the text of any number within the bound that is not negative', () => {
     fc.assert(
-      fc.property(fc.double({ min: 0, noNaN: true, noDefaultInfinity: true }), (n) => {
+      fc.property(fc.double({ min: 0, max: MAX_AMOUNT, noNaN: true }), (n) => {
+        // "123.456" is read as thousands grouping (see the amount table).
+        fc.pre(!/^[1-9]\d{0,2}\.\d{3}$/.test(String(n)));
         const reading = parse(String(n));
         return reading.ok && reading.value === n;
       }),
@@ -70,6 +82,11 @@ describe('parseMontoObjetivo takes the leading number', () => {
     ['0.01', 0.01],
     ['5..', 5],
     ['1e3', 1000],
+    ['$200', 200],
+    ['12,5', 12.5],
+    ['1,500', 1500],
+    ['1.500.000', 1500000],
+    ['20 mil para el coche', 20000],
   ])('%p gives %p', (text, value) => {
     expect(parseMontoObjetivo(text)).toEqual({ ok: true, value });
   });
@@ -78,12 +95,11 @@ describe('parseMontoObjetivo takes the leading number', () => {
     ['', 'empty'],
     ['    ', 'empty'],
     ['abc12', 'not-a-number'],
-    ['$200', 'not-a-number'],
-    ['12,5', 'not-a-number'],
-    ['1,500', 'not-a-number'],
-    ['1.500.000', 'not-a-number'],
+    ['1,2,3', 'not-a-number'],
     ['Infinity', 'not-a-number'],
     ['1e400', 'not-a-number'],
+    ['1e308', 'not-a-number'],
+    ['1000000000001 pesos', 'not-a-number'],
     ['0', 'not-positive'],
     ['0.00', 'not-positive'],
     ['0abc', 'not-positive'],
@@ -98,29 +114,15 @@ describe('parseMontoObjetivo takes the leading number', () => {
   it('keeps any positive number followed by words', () => {
     fc.assert(
       fc.property(
-        fc.double({ min: Number.MIN_VALUE, noNaN: true, noDefaultInfinity: true }),
+        fc.double({ min: Number.MIN_VALUE, max: MAX_AMOUNT, noNaN: true }),
         fc.constantFrom('', 'abc', ' pesos', '€', ',', '.'),
         (n, tail) => {
+          fc.pre(!/^[1-9]\d{0,2}\.\d{3}$/.test(String(n)));
           const reading = parseMontoObjetivo(String(n) + tail);
           return reading.ok && reading.value === n;
         },
       ),
     );
-  });
-});
-
-describe('readLeadingDecimal', () => {
-  it.each([
-    ['1000', 1000],
-    ['5%', 5],
-    ['   3.25 años', 3.25],
-    ['-2', -2],
-  ])('%p reads as %p', (text, value) => {
-    expect(readLeadingDecimal(text)).toBe(value);
-  });
-
-  it.each([[''], ['abc'], ['12,5'], ['.']])('%p reads as no number', (text) => {
-    expect(readLeadingDecimal(text)).toBeNaN();
   });
 });
 
@@ -166,5 +168,15 @@ describe('amountFieldText', () => {
     [Number.NaN, '', ''],
   ])('%p (fallback %p) starts the field as %p', (value, fallback, text) => {
     expect(amountFieldText(value, fallback)).toBe(text);
+  });
+
+  it('starts the field with a text that reads back as the same amount', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 0, max: MAX_AMOUNT, noNaN: true }), (n) => {
+        const reading = parseMonto(amountFieldText(n));
+        return reading.ok && reading.value === n;
+      }),
+      { examples: [[12.345], [123.456], [1.5]] },
+    );
   });
 });

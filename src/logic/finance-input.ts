@@ -1,18 +1,15 @@
-// Reading typed amounts. A point is the only decimal separator; a sign and an exponent are accepted,
-// as JavaScript's own number reading accepts them, but not "Infinity", hex or digit grouping.
-//
-// - Movement amount and budget: the whole text (spaces around it ignored) must be a number; an
-//   empty text is 0. A negative one is refused: the sign of a movement comes from its type (a
-//   negative expense would count as income), and a negative budget has no meaning.
-// - Savings target: the leading number of the text counts and the rest is ignored ("200abc" is
-//   200), but a text with no leading number ("abc12") is refused, and so is a number followed at
-//   once by a comma or point and a digit ("12,5", "1,500", "1.500.000"): reading only its first
-//   part would silently store another amount. The target must then be above 0.
-// - Anything that reads beyond the range of a double is refused rather than stored as Infinity.
+import { isAmountInBounds, parseAmount, parseLeadingAmount } from './amount';
 
-const DECIMAL = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;
-const WHOLE_NUMBER = new RegExp(`^${DECIMAL}$`);
-const LEADING_NUMBER = new RegExp(String.raw`^\s*(${DECIMAL})([.,]\d)?`);
+// Reading typed amounts, written as people write them (see `parseAmount`).
+//
+// - Movement amount and budget: the whole text must be an amount; an empty text is 0. A negative
+//   one is refused: the sign of a movement comes from its type (a negative expense would count as
+//   income), and a negative budget has no meaning.
+// - Savings target: the leading amount of the text counts and the rest is ignored ("200abc" is
+//   200), but a text that does not start with an amount ("abc12", "1,2,3") is refused. The target
+//   must then be above 0.
+// - An amount beyond `MAX_AMOUNT` is refused like a text that is no number: stored, it would add
+//   up to Infinity and NaN on every total.
 
 export type AmountField = 'monto' | 'presupuesto' | 'montoObjetivo';
 
@@ -26,21 +23,11 @@ export type AmountReading = { ok: true; value: number } | { ok: false; refusal: 
 // -0 typed as "-0" would otherwise be stored and shown as a separate value.
 const clean = (value: number) => (value === 0 ? 0 : value);
 
-/**
- * The leading decimal number of a text, spaces before it skipped; NaN when there is none or when
- * it runs on into a comma or point and a digit (see the rule above).
- */
-export function readLeadingDecimal(text: string): number {
-  const match = LEADING_NUMBER.exec(text);
-  if (!match || match[2] !== undefined || match[1] === undefined) return Number.NaN;
-  return clean(Number(match[1]));
-}
-
 function readWholeAmount(text: string, field: 'monto' | 'presupuesto'): AmountReading {
   const trimmed = text.trim();
   if (trimmed === '') return { ok: true, value: 0 };
-  const value = WHOLE_NUMBER.test(trimmed) ? Number(trimmed) : Number.NaN;
-  if (!Number.isFinite(value)) return { ok: false, refusal: { field, reason: 'not-a-number' } };
+  const value = parseAmount(trimmed);
+  if (!isAmountInBounds(value)) return { ok: false, refusal: { field, reason: 'not-a-number' } };
   if (value < 0) return { ok: false, refusal: { field, reason: 'negative' } };
   return { ok: true, value: clean(value) };
 }
@@ -59,8 +46,8 @@ export function parsePresupuesto(text: string): AmountReading {
 export function parseMontoObjetivo(text: string): AmountReading {
   const field = 'montoObjetivo';
   if (text.trim() === '') return { ok: false, refusal: { field, reason: 'empty' } };
-  const value = readLeadingDecimal(text);
-  if (!Number.isFinite(value)) return { ok: false, refusal: { field, reason: 'not-a-number' } };
+  const value = clean(parseLeadingAmount(text));
+  if (!isAmountInBounds(value)) return { ok: false, refusal: { field, reason: 'not-a-number' } };
   if (value <= 0) return { ok: false, refusal: { field, reason: 'not-positive' } };
   return { ok: true, value };
 }
@@ -105,5 +92,8 @@ export function refusalAlert(refusal: AmountRefusal): { title: string; message: 
  * (the budget editor passes "0") when there is no usable number.
  */
 export function amountFieldText(value: number | null | undefined, fallback = ''): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  const text = String(value);
+  // "12.345" would read back as twelve thousand: a fourth decimal keeps it a decimal point.
+  return /^-?[1-9]\d{0,2}\.\d{3}$/.test(text) ? `${text}0` : text;
 }

@@ -17,6 +17,9 @@ describe('computeCompoundInterest', () => {
     ['1000', '-10', '2', '$810.00', '$-190.00'],
     ['-1000', '5', '1', '$-1050.00', '$-50.00'],
     ['1000 pesos', '5%', '10 años', '$1628.89', '$628.89'],
+    ['1,000', '5', '10', '$1628.89', '$628.89'],
+    ['1.000,00', '5,0', '10', '$1628.89', '$628.89'],
+    ['$1,000.00', '5', '2', '$1102.50', '$102.50'],
   ])('capital %p at %p%% for %p years gives %s, a gain of %s', (p, r, t, total, gain) => {
     const result = computeCompoundInterest(fields(p, r, t));
     expect(result).not.toBeNull();
@@ -30,7 +33,8 @@ describe('computeCompoundInterest', () => {
     ['an empty time', fields('1000', '5', '')],
     ['no fields at all', fields('', '', '')],
     ['a capital with letters first', fields('abc', '5', '10')],
-    ['a comma decimal', fields('1000', '5,5', '10')],
+    ['an ambiguous capital', fields('1,2,3', '5', '10')],
+    ['a capital beyond the amount bound', fields('1e308', '5', '1')],
     ['a negative base to a fraction', fields('1000', '-200', '0.5')],
     ['a result past the range of a double', fields('1000', '5', '100000')],
   ])('gives nothing for %s', (_label, input) => {
@@ -71,7 +75,18 @@ describe('currency conversion', () => {
     expect(formatConversion(convertCurrency('-0.13', 'USD', 'MXN')!)).toBe('-2.28 MXN');
   });
 
-  it.each([['0'], [''], ['abc'], ['0.00'], ['12,5']])('gives nothing for the amount %p', (text) => {
-    expect(convertCurrency(text, 'USD', 'MXN')).toBeNull();
+  it.each([
+    ['12,5', 218.75],
+    ['1.234,50', 21603.75],
+    ['20 mil', 350000],
+  ])('reads %p as people write it, giving %p', (text, result) => {
+    expect(convertCurrency(text, 'USD', 'MXN')?.result).toBeCloseTo(result, 8);
   });
+
+  it.each([['0'], [''], ['abc'], ['0.00'], ['1,2,3'], ['1e308']])(
+    'gives nothing for the amount %p',
+    (text) => {
+      expect(convertCurrency(text, 'USD', 'MXN')).toBeNull();
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { readLeadingDecimal } from '@/src/logic/finance-input';
+import { isAmountInBounds, parseLeadingAmount } from '@/src/logic/amount';
 import { formatFixed } from '@/src/logic/money';
 
 export type CompoundInterestFields = { capital: string; rate: string; years: string };
@@ -11,17 +11,18 @@ export type CompoundInterestResult = {
 
 /**
  * P × (1 + rate/100)^years, compounded yearly; years may have a fraction and values may be
- * negative. Null (nothing to show, an earlier result stays) when a field reads as no number or as
- * 0, or when the result itself is not a finite number (a negative base raised to a fraction).
+ * negative. Null (nothing to show) when a field reads as no number or as 0, when the capital is
+ * beyond the amount bound, or when the result itself is not a finite number (a negative base
+ * raised to a fraction).
  */
 export function computeCompoundInterest(
   fields: CompoundInterestFields,
 ): CompoundInterestResult | null {
-  const capital = readLeadingDecimal(fields.capital);
-  const r = readLeadingDecimal(fields.rate) / 100;
-  const years = readLeadingDecimal(fields.years);
+  const capital = parseLeadingAmount(fields.capital);
+  const r = parseLeadingAmount(fields.rate) / 100;
+  const years = parseLeadingAmount(fields.years);
   const usable = (n: number) => Number.isFinite(n) && n !== 0;
-  if (!usable(capital) || !usable(r) || !usable(years)) return null;
+  if (!isAmountInBounds(capital) || !usable(capital) || !usable(r) || !usable(years)) return null;
   const montoFinal = capital * (1 + r) ** years;
   if (!Number.isFinite(montoFinal)) return null;
   return { montoFinal, ganancia: montoFinal - capital };
@@ -62,14 +63,14 @@ export type ConversionResult = {
   result: number;
 };
 
-/** Null (nothing changes) when the amount reads as no number or as 0. */
+/** Null (nothing to show) when the amount reads as no number, as 0 or beyond the amount bound. */
 export function convertCurrency(
   amountText: string,
   from: Currency,
   to: Currency,
 ): ConversionResult | null {
-  const amount = readLeadingDecimal(amountText);
-  if (!Number.isFinite(amount) || amount === 0) return null;
+  const amount = parseLeadingAmount(amountText);
+  if (!isAmountInBounds(amount) || amount === 0) return null;
   const result = amount * conversionFactor(from, to);
   return Number.isFinite(result) ? { amount, from, to, result } : null;
 }

@@ -72,6 +72,13 @@ type FinanceData = {
   proyectos: Proyecto[];
 };
 
+/**
+ * What the update operations take: a complete record, written whole, or its `id` with only the
+ * fields that change, so fields written elsewhere meanwhile (the assistant's saved amount, a
+ * project's tasks) are not put back to an older value.
+ */
+export type RecordUpdate<T extends { id: string }> = Pick<T, 'id'> & Partial<T>;
+
 export type FinanceState = FinanceData & {
   loading: boolean;
   savePresupuesto: (presupuesto: number) => Promise<void>;
@@ -80,10 +87,10 @@ export type FinanceState = FinanceData & {
   addMeta: (meta: NuevaMeta) => Promise<void>;
   deleteMeta: (id: string) => Promise<void>;
   addMetaAhorro: (meta: MetaAhorro) => Promise<void>;
-  updateMetaAhorro: (meta: MetaAhorro) => Promise<void>;
+  updateMetaAhorro: (meta: RecordUpdate<MetaAhorro>) => Promise<void>;
   deleteMetaAhorro: (id: string) => Promise<void>;
   addProyecto: (proyecto: Proyecto) => Promise<void>;
-  updateProyecto: (proyecto: Proyecto) => Promise<void>;
+  updateProyecto: (proyecto: RecordUpdate<Proyecto>) => Promise<void>;
   deleteProyecto: (id: string) => Promise<void>;
 };
 
@@ -190,11 +197,24 @@ function wholeDocumentOps<K extends WholeDocumentKind>(
       change([item, ...current()], (uid) =>
         setDoc(ref(uid, item.id), toDoc(item, Timestamp.fromDate)),
       ),
-    update: (item: Item) =>
-      change(
-        current().map((existing) => (existing.id === item.id ? item : existing)),
-        (uid) => updateDoc(ref(uid, item.id), toDoc(item, Timestamp.fromDate) as DocumentData),
-      ),
+    update: async (changes: RecordUpdate<Item>) => {
+      // A complete record (it carries its creation date) is written whole; otherwise only the
+      // given fields are, merged into the latest record the store holds.
+      const whole = 'createdAt' in changes;
+      const existing = current().find((item) => item.id === changes.id);
+      if (!whole && !existing) {
+        throw new Error(`FinanceContext: ${kind}/${changes.id} no está en la lista`);
+      }
+      const item = (whole ? changes : { ...existing, ...changes }) as Item;
+      const written = toDoc(item, Timestamp.fromDate) as DocumentData;
+      const fields = whole
+        ? written
+        : Object.fromEntries(Object.keys(changes).map((key) => [key, written[key]]));
+      await change(
+        current().map((other) => (other.id === item.id ? item : other)),
+        (uid) => updateDoc(ref(uid, item.id), fields),
+      );
+    },
     remove: (id: string) =>
       change(
         current().filter((existing) => existing.id !== id),
@@ -490,11 +510,14 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     [user, apply],
   );
   const addMetaAhorro = useCallback((meta: MetaAhorro) => goals().add(meta), [goals]);
-  const updateMetaAhorro = useCallback((meta: MetaAhorro) => goals().update(meta), [goals]);
+  const updateMetaAhorro = useCallback(
+    (meta: RecordUpdate<MetaAhorro>) => goals().update(meta),
+    [goals],
+  );
   const deleteMetaAhorro = useCallback((id: string) => goals().remove(id), [goals]);
   const addProyecto = useCallback((proyecto: Proyecto) => projects().add(proyecto), [projects]);
   const updateProyecto = useCallback(
-    (proyecto: Proyecto) => projects().update(proyecto),
+    (proyecto: RecordUpdate<Proyecto>) => projects().update(proyecto),
     [projects],
   );
   const deleteProyecto = useCallback((id: string) => projects().remove(id), [projects]);

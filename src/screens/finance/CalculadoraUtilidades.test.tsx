@@ -47,7 +47,7 @@ describe('the basic calculator', () => {
 });
 
 describe('compound interest and conversion', () => {
-  it('computes 1000 at 5 % for 10 years, and keeps the result when a field reads as 0', async () => {
+  it('computes 1000 at 5 % for 10 years, and shows no result for fields that read as 0', async () => {
     await openApp(PATH);
     openTool('Interés');
     expect(await screen.findByText('Interés Compuesto')).toBeTruthy();
@@ -62,12 +62,29 @@ describe('compound interest and conversion', () => {
     expect(screen.getByText('$1628.89')).toBeTruthy();
     expect(screen.getByText('Ganancia: $628.89')).toBeTruthy();
 
+    // A result belongs to the fields it was computed from: an edit takes it away.
     fireEvent.changeText(screen.getByPlaceholderText('Tasa de interés anual (%)'), '0');
+    expect(screen.queryByText('Monto final:')).toBeNull();
     fireEvent.press(screen.getByText('Calcular'));
-    expect(screen.getByText('$1628.89')).toBeTruthy();
+    expect(screen.queryByText('Monto final:')).toBeNull();
   });
 
-  it('converts 100 USD to 1750.00 MXN, and changes nothing for 0 or an empty amount', async () => {
+  it.each([
+    ['1,000', '5', '10', '$1628.89'],
+    ['1.000', '5', '10', '$1628.89'],
+    ['$1,000.00', '5,0', '10', '$1628.89'],
+    ['1 mil', '5%', '10 años', '$1628.89'],
+  ])('reads capital %p, rate %p and time %p as people write them', async (p, r, t, total) => {
+    await openApp(PATH);
+    openTool('Interés');
+    fireEvent.changeText(await screen.findByPlaceholderText('Capital inicial'), p);
+    fireEvent.changeText(screen.getByPlaceholderText('Tasa de interés anual (%)'), r);
+    fireEvent.changeText(screen.getByPlaceholderText('Tiempo (años)'), t);
+    fireEvent.press(screen.getByText('Calcular'));
+    expect(screen.getByText(total)).toBeTruthy();
+  });
+
+  it('converts 100 USD to 1750.00 MXN, and shows no result for 0 or an empty amount', async () => {
     await openApp(PATH);
     openTool('Conversión');
     expect(await screen.findByText('Conversión de Moneda')).toBeTruthy();
@@ -80,8 +97,32 @@ describe('compound interest and conversion', () => {
     expect(screen.getByText('1750.00 MXN')).toBeTruthy();
 
     fireEvent.changeText(screen.getByPlaceholderText('Cantidad'), '0');
+    expect(screen.queryByText('Resultado:')).toBeNull();
+    fireEvent.press(screen.getByText('Convertir'));
+    expect(screen.queryByText('Resultado:')).toBeNull();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Cantidad'), '1.234,50');
+    fireEvent.press(screen.getByText('Convertir'));
+    expect(screen.getByText('21603.75 MXN')).toBeTruthy();
+  });
+
+  it('takes a result away when a currency changes, until Convertir is pressed again', async () => {
+    await openApp(PATH);
+    openTool('Conversión');
+    fireEvent.changeText(await screen.findByPlaceholderText('Cantidad'), '100');
     fireEvent.press(screen.getByText('Convertir'));
     expect(screen.getByText('1750.00 MXN')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Moneda de origen: USD'));
+    fireEvent.press(screen.getByRole('menuitem', { name: /^EUR/ }));
+    expect(screen.queryByText('Resultado:')).toBeNull();
+    fireEvent.press(screen.getByText('Convertir'));
+    expect(screen.getByText('1920.00 MXN')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Moneda de destino: MXN'));
+    fireEvent.press(screen.getByRole('menuitem', { name: /^USD/ }));
+    expect(screen.queryByText('1920.00 MXN')).toBeNull();
+    expect(screen.queryByText('Resultado:')).toBeNull();
+    fireEvent.press(screen.getByText('Convertir'));
+    expect(screen.getByText('118.00 USD')).toBeTruthy();
   });
 
   it.each([

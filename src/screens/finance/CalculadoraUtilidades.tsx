@@ -51,6 +51,7 @@ export function CalculadoraUtilidades() {
     rate: '',
     years: '',
   });
+  // A result is shown only for the inputs it was computed from: any edit takes it away.
   const [interest, setInterest] = useState<CompoundInterestResult | null>(null);
   const [amount, setAmount] = useState('');
   const [from, setFrom] = useState<Currency>(DEFAULT_SOURCE_CURRENCY);
@@ -109,7 +110,10 @@ export function CalculadoraUtilidades() {
               <NumberField
                 key={field}
                 value={interestFields[field]}
-                onChangeText={(text) => setInterestFields((f) => ({ ...f, [field]: text }))}
+                onChangeText={(text) => {
+                  setInterestFields((f) => ({ ...f, [field]: text }));
+                  setInterest(null);
+                }}
                 placeholder={placeholder}
                 colors={colors}
               />
@@ -118,8 +122,7 @@ export function CalculadoraUtilidades() {
               label="Calcular"
               colors={colors}
               onPress={() => {
-                const result = computeCompoundInterest(interestFields);
-                if (result) setInterest(result);
+                setInterest(computeCompoundInterest(interestFields));
               }}
             />
             {interest ? (
@@ -145,7 +148,10 @@ export function CalculadoraUtilidades() {
             <Text style={[styles.panelTitle, { color: colors.text }]}>Conversión de Moneda</Text>
             <NumberField
               value={amount}
-              onChangeText={setAmount}
+              onChangeText={(text) => {
+                setAmount(text);
+                setConversion(null);
+              }}
               placeholder="Cantidad"
               colors={colors}
             />
@@ -153,18 +159,28 @@ export function CalculadoraUtilidades() {
               <CurrencyBox
                 label="Moneda de origen"
                 value={from}
-                onChange={setFrom}
+                onChange={(currency) => {
+                  setFrom(currency);
+                  setConversion(null);
+                }}
                 colors={colors}
               />
               <Ionicons name="arrow-forward" size={22} color={colors.secondaryText} />
-              <CurrencyBox label="Moneda de destino" value={to} onChange={setTo} colors={colors} />
+              <CurrencyBox
+                label="Moneda de destino"
+                value={to}
+                onChange={(currency) => {
+                  setTo(currency);
+                  setConversion(null);
+                }}
+                colors={colors}
+              />
             </View>
             <ActionButton
               label="Convertir"
               colors={colors}
               onPress={() => {
-                const result = convertCurrency(amount, from, to);
-                if (result) setConversion(result);
+                setConversion(convertCurrency(amount, from, to));
               }}
             />
             {conversion ? (

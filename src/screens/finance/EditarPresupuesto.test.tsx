@@ -25,6 +25,8 @@ describe('EditarPresupuesto', () => {
     ['no initial value, field cleared', undefined, '0', '', 0],
     ['1500.5', 1500.5, '1500.5', null, 1500.5],
     ['a new amount typed', 10, '10', ' 2500 ', 2500],
+    ['a comma decimal', 10, '10', '1500,5', 1500.5],
+    ['grouped thousands', 10, '10', '1.234,50', 1234.5],
   ])(
     'with %s (initial %p) shows %p and, typed %p, hands over %p',
     async (_label, initial, shown, typed, saved) => {
@@ -37,9 +39,20 @@ describe('EditarPresupuesto', () => {
     },
   );
 
-  it('refuses a comma decimal with an alert and hands nothing over', async () => {
+  it.each([['1,2,3'], ['1e308'], ['1000000000001']])(
+    'refuses %p with an alert and hands nothing over',
+    async (text) => {
+      const { onSave, field } = renderForm(100);
+      fireEvent.changeText(field, text);
+      fireEvent.press(screen.getByText('Guardar'));
+      expect(await screen.findByText('Presupuesto inválido')).toBeTruthy();
+      expect(onSave).not.toHaveBeenCalled();
+    },
+  );
+
+  it('refuses a text that is no amount with an alert and hands nothing over', async () => {
     const { onSave, field } = renderForm(100);
-    fireEvent.changeText(field, '1500,5');
+    fireEvent.changeText(field, 'quince');
     fireEvent.press(screen.getByText('Guardar'));
     expect(await screen.findByText('Presupuesto inválido')).toBeTruthy();
     expect(onSave).not.toHaveBeenCalled();

@@ -117,7 +117,12 @@ describe('the budget editor on the balance card', () => {
 
   it.each([
     [
-      '12,5',
+      '1,2,3',
+      'Presupuesto inválido',
+      'Escribe el presupuesto con números y un punto para los decimales, por ejemplo 1500.50.',
+    ],
+    [
+      '1e308',
       'Presupuesto inválido',
       'Escribe el presupuesto con números y un punto para los decimales, por ejemplo 1500.50.',
     ],

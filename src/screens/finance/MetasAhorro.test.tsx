@@ -102,7 +102,8 @@ describe('savings goals', () => {
     ['', '100', 'Error', 'Por favor completa todos los campos obligatorios'],
     ['Coche', '   ', 'Error', 'Por favor completa todos los campos obligatorios'],
     ['Coche', 'abc', 'Monto objetivo inválido', /^Escribe el monto objetivo con números/],
-    ['Coche', '12,5', 'Monto objetivo inválido', /^Escribe el monto objetivo con números/],
+    ['Coche', '1,2,3', 'Monto objetivo inválido', /^Escribe el monto objetivo con números/],
+    ['Coche', '1e308', 'Monto objetivo inválido', /^Escribe el monto objetivo con números/],
     ['Coche', '0', 'Monto objetivo inválido', 'El monto objetivo debe ser mayor a 0.'],
   ])('refuses the title %p with the target %p', async (titulo, monto, title, message) => {
     await openApp(PATH);
@@ -113,6 +114,20 @@ describe('savings goals', () => {
     fireEvent.press(screen.getByText('OK'));
     expect(sheetTitle()).toBe('Nueva Meta');
     expect(await AsyncStorage.getItem(FINANCE_KEYS.metasAhorro)).toBeNull();
+  });
+
+  it.each([
+    ['1.500', 1500],
+    ['1.234,50', 1234.5],
+    ['12,5', 12.5],
+    ['20 mil', 20000],
+  ])('reads the target %p as %p', async (monto, value) => {
+    await openApp(PATH);
+    await fillNewGoal('Coche', monto);
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetTitle()).toBeNull());
+    expect(await storedJson(FINANCE_KEYS.metasAhorro)).toMatchObject([{ montoObjetivo: value }]);
+    expect(screen.getByText(`de $${formatLocaleAmount(value)}`)).toBeTruthy();
   });
 
   it('takes the leading number of the target text 200abc', async () => {
@@ -201,6 +216,51 @@ describe('savings goals in the cloud', () => {
     expect(await screen.findByText('Aún no tienes metas de ahorro')).toBeTruthy();
     await act(() => finance.cloud.admin.set(`${ANA}/metasAhorro/auto`, stored));
     expect(await screen.findByText('Moto')).toBeTruthy();
+  });
+
+  // The assistant writes the saved amount straight into the cloud while the screen is open.
+  const assistantSaves = (montoActual: number) =>
+    act(() => finance.cloud.admin.update(`${ANA}/metasAhorro/moto`, { montoActual }));
+
+  it("follows the store's records after its own change, and a rename keeps newer amounts", async () => {
+    await finance.cloud.admin.set(`${ANA}/metasAhorro/moto`, { ...stored, id: 'moto' });
+    await openApp(PATH, 'signed-in');
+    await screen.findByText('Moto');
+    await fillNewGoal('Bici', '500');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetTitle()).toBeNull());
+
+    await assistantSaves(900);
+    expect(await screen.findByText(`$${formatLocaleAmount(900)} `, { exact: false })).toBeTruthy();
+    expect(screen.getAllByText(/^Moto$|^Bici$/).map((t) => t.props.children)).toEqual([
+      'Moto',
+      'Bici',
+    ]);
+
+    fireEvent.press(screen.getAllByText('Editar')[0]!);
+    fireEvent.changeText(screen.getByPlaceholderText('Título de la meta'), 'Moto roja');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetTitle()).toBeNull());
+    expect(await finance.cloud.admin.get(`${ANA}/metasAhorro/moto`)).toMatchObject({
+      titulo: 'Moto roja',
+      montoActual: 900,
+    });
+  });
+
+  it('writes only the edited fields when the amount changed while the sheet was open', async () => {
+    await finance.cloud.admin.set(`${ANA}/metasAhorro/moto`, { ...stored, id: 'moto' });
+    await openApp(PATH, 'signed-in');
+    fireEvent.press(await screen.findByText('Editar'));
+    await assistantSaves(900);
+    fireEvent.changeText(screen.getByPlaceholderText('Título de la meta'), 'Moto roja');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetTitle()).toBeNull());
+    expect(await finance.cloud.admin.get(`${ANA}/metasAhorro/moto`)).toMatchObject({
+      titulo: 'Moto roja',
+      montoObjetivo: 3000,
+      montoActual: 900,
+    });
+    expect(screen.getByText(`$${formatLocaleAmount(900)} `, { exact: false })).toBeTruthy();
   });
 
   it('keeps the sheet open when the goal was deleted elsewhere before saving', async () => {

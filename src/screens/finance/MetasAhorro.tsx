@@ -19,6 +19,7 @@ import { useFinance } from '@/src/stores/finance-provider';
 
 import { ionicon, tint, useNativeDriver } from './finance-ui';
 import { useSectionBackButton } from './section-back';
+import { useShownRecords } from './shown-records';
 import {
   AddButton,
   Choice,
@@ -42,11 +43,7 @@ const EMPTY_FORM: Form = {
 export function MetasAhorro() {
   const { metasAhorro, addMetaAhorro, updateMetaAhorro, deleteMetaAhorro } = useFinance();
   const colors = useScreenColors();
-  // The screen's own copy of the list. Until the screen changes something it is the store's list
-  // (which may still be arriving when the screen opens); from its first change on it is kept
-  // here, so a new goal stays at the end where it was added.
-  const [own, setOwn] = useState<MetaAhorro[] | null>(null);
-  const shown = own ?? metasAhorro;
+  const { shown, noteAdded } = useShownRecords(metasAhorro);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [editing, setEditing] = useState<MetaAhorro | null>(null);
   const [form, setForm] = useState<Form>(EMPTY_FORM);
@@ -93,9 +90,8 @@ export function MetasAhorro() {
     setSaving(true);
     try {
       if (editing) {
-        const goal: MetaAhorro = { ...editing, ...fields };
-        setOwn(shown.map((g) => (g.id === goal.id ? goal : g)));
-        await updateMetaAhorro(goal);
+        // Only what the form edits: the saved amount may have changed elsewhere meanwhile.
+        await updateMetaAhorro({ id: editing.id, ...fields });
       } else {
         const now = new Date();
         const goal: MetaAhorro = {
@@ -104,7 +100,7 @@ export function MetasAhorro() {
           montoActual: 0,
           createdAt: now,
         };
-        setOwn([...shown, goal]);
+        noteAdded(goal.id);
         await addMetaAhorro(goal);
       }
       setSheetOpen(false);
@@ -123,7 +119,6 @@ export function MetasAhorro() {
         text: 'Eliminar',
         style: 'destructive',
         onPress: () => {
-          setOwn(shown.filter((g) => g.id !== goal.id));
           deleteMetaAhorro(goal.id).catch((error: unknown) =>
             console.log('Error al eliminar la meta de ahorro:', error),
           );

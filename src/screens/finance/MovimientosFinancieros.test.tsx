@@ -108,7 +108,25 @@ describe('the movements screen', () => {
   });
 
   it.each([
-    ['12,5', 'Monto inválido', /por ejemplo 12\.50/],
+    ['45,50', 45.5, '-$45.50'],
+    ['1.234,50', 1234.5, '-$1234.50'],
+    ['1,234.50', 1234.5, '-$1234.50'],
+    ['$1,234.50', 1234.5, '-$1234.50'],
+    ['500 pesos', 500, '-$500.00'],
+    ['20 mil', 20000, '-$20000.00'],
+  ])('reads the amount %p as %p, shown %s', async (monto, value, shown) => {
+    await openApp(PATH);
+    await fillForm('Gasto', monto);
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetIsOpen()).toBe(false));
+    expect(await storedJson(FINANCE_KEYS.movimientos)).toMatchObject([{ monto: value }]);
+    expect(screen.getAllByText(shown)).toHaveLength(2);
+  });
+
+  it.each([
+    ['1,2,3', 'Monto inválido', /por ejemplo 12\.50/],
+    ['1e308', 'Monto inválido', /por ejemplo 12\.50/],
+    ['1000000000001', 'Monto inválido', /por ejemplo 12\.50/],
     ['abc', 'Monto inválido', /por ejemplo 12\.50/],
     ['-5', 'Monto inválido', /^El monto no puede ser negativo\.$/],
   ])('refuses the amount %p with an alert and keeps the form', async (monto, title, message) => {

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Timestamp } from '@/src/cloud';
 import { FINANCE_KEYS } from '@/src/stores/finance-provider';
 
 import { pressDeviceBack } from './device-back-double';
-import { openApp, settle, storedJson } from './finance-test-app';
+import { ANA, finance, openApp, settle, storedJson } from './finance-test-app';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
   __esModule: true,
@@ -145,5 +146,60 @@ describe('personal projects', () => {
     expect(screen).toHavePathname(PATH);
     expect(pressDeviceBack()).toBe(true);
     await waitFor(() => expect(screen).toHavePathname('/Finanzas'));
+  });
+});
+
+describe('personal projects in the cloud', () => {
+  const stored = {
+    id: 'casa',
+    titulo: 'Casa',
+    descripcion: '',
+    status: 'planificado',
+    prioridad: 'media',
+    categoria: 'personal',
+    tareas: tareas(0, 2),
+    createdAt: Timestamp.fromDate(new Date('2026-01-01T00:00:00.000Z')),
+    fechaInicio: null,
+    fechaLimite: null,
+  };
+  // The assistant ticks the project's tasks straight in the cloud while the screen is open.
+  const assistantTicks = (done: number) =>
+    act(() => finance.cloud.admin.update(`${ANA}/proyectos/casa`, { tareas: tareas(done, 2) }));
+
+  it("follows the store's tasks after its own change, and an edit keeps them", async () => {
+    await finance.cloud.admin.set(`${ANA}/proyectos/casa`, stored);
+    await openApp(PATH, 'signed-in');
+    expect(await screen.findByText('0/2 tareas')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Nuevo proyecto'));
+    fireEvent.changeText(screen.getByPlaceholderText('Título del proyecto'), 'Huerto');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetTitle()).toBeNull());
+
+    await assistantTicks(2);
+    expect(await screen.findByText('2/2 tareas')).toBeTruthy();
+
+    fireEvent.press(screen.getAllByText('Editar')[0]!);
+    fireEvent.changeText(screen.getByPlaceholderText('Título del proyecto'), 'Casa nueva');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetTitle()).toBeNull());
+    expect(await finance.cloud.admin.get(`${ANA}/proyectos/casa`)).toMatchObject({
+      titulo: 'Casa nueva',
+      tareas: tareas(2, 2),
+    });
+  });
+
+  it('writes only the edited fields when the tasks changed while the sheet was open', async () => {
+    await finance.cloud.admin.set(`${ANA}/proyectos/casa`, stored);
+    await openApp(PATH, 'signed-in');
+    fireEvent.press(await screen.findByText('Editar'));
+    await assistantTicks(1);
+    fireEvent.press(screen.getByRole('button', { name: 'En progreso' }));
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetTitle()).toBeNull());
+    expect(await finance.cloud.admin.get(`${ANA}/proyectos/casa`)).toMatchObject({
+      status: 'en-progreso',
+      tareas: tareas(1, 2),
+    });
+    expect(screen.getByText('1/2 tareas')).toBeTruthy();
   });
 });

@@ -19,6 +19,7 @@ import { useFinance } from '@/src/stores/finance-provider';
 
 import { tint } from './finance-ui';
 import { useSectionBackButton } from './section-back';
+import { useShownRecords } from './shown-records';
 import {
   AddButton,
   Choice,
@@ -42,10 +43,7 @@ const EMPTY_FORM: Form = {
 export function ProyectosPersonales() {
   const { proyectos, addProyecto, updateProyecto, deleteProyecto } = useFinance();
   const colors = useScreenColors();
-  // The screen's own copy of the list, as on the savings goals screen: the store's list until
-  // the screen changes something, then kept here.
-  const [own, setOwn] = useState<Proyecto[] | null>(null);
-  const shown = own ?? proyectos;
+  const { shown, noteAdded } = useShownRecords(proyectos);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [editing, setEditing] = useState<Proyecto | null>(null);
   const [form, setForm] = useState<Form>(EMPTY_FORM);
@@ -86,9 +84,8 @@ export function ProyectosPersonales() {
     setSaving(true);
     try {
       if (editing) {
-        const project: Proyecto = { ...editing, ...fields };
-        setOwn(shown.map((p) => (p.id === project.id ? project : p)));
-        await updateProyecto(project);
+        // Only what the form edits: the tasks and dates may have changed elsewhere meanwhile.
+        await updateProyecto({ id: editing.id, ...fields });
       } else {
         const now = new Date();
         const project: Proyecto = {
@@ -98,7 +95,7 @@ export function ProyectosPersonales() {
           tareas: [],
           createdAt: now,
         };
-        setOwn([...shown, project]);
+        noteAdded(project.id);
         await addProyecto(project);
       }
       setSheetOpen(false);
@@ -117,7 +114,6 @@ export function ProyectosPersonales() {
         text: 'Eliminar',
         style: 'destructive',
         onPress: () => {
-          setOwn(shown.filter((p) => p.id !== project.id));
           deleteProyecto(project.id).catch((error: unknown) =>
             console.log('Error al eliminar el proyecto:', error),
           );

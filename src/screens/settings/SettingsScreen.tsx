@@ -18,7 +18,7 @@ import {
   refreshNotificationPermission,
   registerForegroundPresentation,
   useNotificationCenter,
-} from './notification-center';
+} from '@/src/services/notification-center';
 
 const APP_VERSION = '1.0.0';
 // react-native-web colours the "on" thumb through a prop of its own.

@@ -4,14 +4,14 @@ import {
   Timestamp,
   type DocumentData,
   type LocalCloud,
-} from '@/src/cloud';
+} from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import {
   createMemoryCalendar,
   MEMORY_PRIMARY_CALENDAR,
   type MemoryCalendar,
-} from '@/src/platform/calendar-memory';
+} from '@/src/testing/calendar-memory';
 import { deviceTimeZone, setDeviceCalendar } from '@/src/platform/device-calendar';
 
 import { executeFirebaseTool, type ToolOutcome } from './tool-executor';

@@ -2,9 +2,69 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layer boundaries (docs/architecture.md), kept by the linter rather than by discipline.
+// Each pattern matches both the alias form (`@/src/...`) and relative specifiers.
+const firebaseOutsideCloud = {
+  regex: '^@?firebase(/|$)',
+  message: 'Only src/cloud talks to Firebase; import the facade from @/src/cloud.',
+};
+const testingFromAppCode = {
+  regex: '(^@/src/testing|(^|/)testing)(/|$)',
+  message: 'src/testing is for tests only.',
+};
+const logicStaysPure = (allowed) => [
+  {
+    regex: '^(react|react-dom|react-native|@react-native|expo|@expo|@react-navigation)([-/]|$)',
+    message: 'src/logic holds pure decisions: no React, React Native or Expo.',
+  },
+  {
+    // Other layers of src/, by alias or by a relative path that leaves src/logic.
+    regex: `^(@/src/(?!(${allowed})(/|$))|(\\.\\./)+(?!(${allowed})(/|$)))`,
+    message: 'src/logic may import only src/logic and src/types.',
+  },
+];
+
+const restrict = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+});
+
+const testFiles = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  'e2e/**',
+  'bench/**',
+  'jest.setup.ts',
+  'jest.after-env.ts',
+  'src/testing/**',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-*/**', '.expo/**', 'node_modules/**', 'bench/.work/**', 'coverage/**'],
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      '.expo/**',
+      'node_modules/**',
+      'bench/.work/**',
+      'coverage/**',
+    ],
+  },
+  // Later blocks replace the rule for the files they match, so each block lists all its patterns.
+  { files: ['**/*.{js,jsx,ts,tsx}'], rules: restrict(firebaseOutsideCloud, testingFromAppCode) },
+  { files: testFiles, rules: restrict(firebaseOutsideCloud) },
+  { files: ['src/cloud/**'], rules: restrict(testingFromAppCode) },
+  {
+    files: ['src/cloud/**/*.test.ts', 'src/cloud/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/logic/**'],
+    rules: restrict(firebaseOutsideCloud, testingFromAppCode, ...logicStaysPure('logic|types')),
+  },
+  {
+    files: ['src/logic/**/*.test.ts', 'src/logic/**/*.test.tsx'],
+    // Logic tests may use the test helpers too.
+    rules: restrict(firebaseOutsideCloud, ...logicStaysPure('logic|types|testing')),
   },
 ]);

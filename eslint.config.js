@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 // The layer boundaries (docs/architecture.md), kept by the linter rather than by discipline.
 // Each pattern matches both the alias form (`@/src/...`) and relative specifiers.
@@ -50,6 +51,8 @@ module.exports = defineConfig([
       'coverage/**',
     ],
   },
+  // Build and check scripts run in Node.
+  { files: ['scripts/**'], languageOptions: { globals: globals.node } },
   // Later blocks replace the rule for the files they match, so each block lists all its patterns.
   { files: ['**/*.{js,jsx,ts,tsx}'], rules: restrict(firebaseOutsideCloud, testingFromAppCode) },
   { files: testFiles, rules: restrict(firebaseOutsideCloud) },

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { router, Slot } from 'expo-router';
+import { router, Slot, type Href } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -120,7 +120,8 @@ export async function openApp(
     renderRouter(routes, { initialUrl: '/' });
     await waitFor(() => expect(screen).toHavePathname('/Profile'));
   }
-  act(() => router.push(path));
+  // An address typed by a person, as in the browser's address bar: not one of the app's links.
+  act(() => router.push(path as Href));
 }
 
 /** Lets pending storage and cloud work finish. */

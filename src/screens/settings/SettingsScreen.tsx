@@ -70,7 +70,7 @@ export function SettingsScreen() {
         <Group title="GENERAL" colors={colors}>
           <Pressable
             accessibilityRole="button"
-            onPress={() => router.push('/(tabs)/Profile')}
+            onPress={() => router.push('/(drawer)/(tabs)/Profile')}
             style={styles.row}
           >
             <RowIcon colors={colors}>

@@ -13,6 +13,12 @@ const testingFromAppCode = {
   regex: '(^@/src/testing|(^|/)testing)(/|$)',
   message: 'src/testing is for tests only.',
 };
+// Swapping the cloud backend or the authentication service is for tests only.
+const testSwapsFromAppCode = {
+  regex: '(^@/src/cloud|^\\.\\.?(/(\\.\\.|[\\w-]+))*)/(backend|auth-service)$',
+  importNames: ['configureCloud', 'setAuthService'],
+  message: 'Only tests swap the cloud backend or the auth service (src/testing/cloud).',
+};
 const logicStaysPure = (allowed) => [
   {
     regex: '^(react|react-dom|react-native|@react-native|expo|@expo|@react-navigation)([-/]|$)',
@@ -54,16 +60,24 @@ module.exports = defineConfig([
   // Build and check scripts run in Node.
   { files: ['scripts/**'], languageOptions: { globals: globals.node } },
   // Later blocks replace the rule for the files they match, so each block lists all its patterns.
-  { files: ['**/*.{js,jsx,ts,tsx}'], rules: restrict(firebaseOutsideCloud, testingFromAppCode) },
+  {
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    rules: restrict(firebaseOutsideCloud, testingFromAppCode, testSwapsFromAppCode),
+  },
   { files: testFiles, rules: restrict(firebaseOutsideCloud) },
-  { files: ['src/cloud/**'], rules: restrict(testingFromAppCode) },
+  { files: ['src/cloud/**'], rules: restrict(testingFromAppCode, testSwapsFromAppCode) },
   {
     files: ['src/cloud/**/*.test.ts', 'src/cloud/**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/logic/**'],
-    rules: restrict(firebaseOutsideCloud, testingFromAppCode, ...logicStaysPure('logic|types')),
+    rules: restrict(
+      firebaseOutsideCloud,
+      testingFromAppCode,
+      testSwapsFromAppCode,
+      ...logicStaysPure('logic|types'),
+    ),
   },
   {
     files: ['src/logic/**/*.test.ts', 'src/logic/**/*.test.tsx'],

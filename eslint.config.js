@@ -10,7 +10,7 @@ const firebaseOutsideCloud = {
   message: 'Only src/cloud talks to Firebase; import the facade from @/src/cloud.',
 };
 const testingFromAppCode = {
-  regex: '(^@/src/testing|(^|/)testing)(/|$)',
+  regex: '^(@/src/testing|(\\.\\.?/)+(([\\w-]+|\\.\\.)/)*testing)(/|$)',
   message: 'src/testing is for tests only.',
 };
 // Swapping the cloud backend or the authentication service is for tests only.
@@ -31,9 +31,24 @@ const logicStaysPure = (allowed) => [
   },
 ];
 
+// import() and require() escape no-restricted-imports; these selectors catch them by specifier.
+const dynamicLoads = (specifier, message) => [
+  { selector: `ImportExpression[source.value=${specifier}]`, message },
+  {
+    selector: `CallExpression[callee.name='require'][arguments.0.value=${specifier}]`,
+    message,
+  },
+];
+const firebaseLoads = dynamicLoads('/^@?firebase(\\/|$)/', firebaseOutsideCloud.message);
+const testingLoads = dynamicLoads(
+  '/^(@\\/src\\/testing|(\\.\\.?\\/)+(([\\w-]+|\\.\\.)\\/)*testing)(\\/|$)/',
+  testingFromAppCode.message,
+);
+
 const restrict = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
 });
+const restrictLoads = (...selectors) => ({ 'no-restricted-syntax': ['error', ...selectors] });
 
 const testFiles = [
   '**/*.test.ts',
@@ -62,13 +77,25 @@ module.exports = defineConfig([
   // Later blocks replace the rule for the files they match, so each block lists all its patterns.
   {
     files: ['**/*.{js,jsx,ts,tsx}'],
-    rules: restrict(firebaseOutsideCloud, testingFromAppCode, testSwapsFromAppCode),
+    rules: {
+      ...restrict(firebaseOutsideCloud, testingFromAppCode, testSwapsFromAppCode),
+      ...restrictLoads(...firebaseLoads, ...testingLoads),
+    },
   },
-  { files: testFiles, rules: restrict(firebaseOutsideCloud) },
-  { files: ['src/cloud/**'], rules: restrict(testingFromAppCode, testSwapsFromAppCode) },
+  {
+    files: testFiles,
+    rules: { ...restrict(firebaseOutsideCloud), ...restrictLoads(...firebaseLoads) },
+  },
+  {
+    files: ['src/cloud/**'],
+    rules: {
+      ...restrict(testingFromAppCode, testSwapsFromAppCode),
+      ...restrictLoads(...testingLoads),
+    },
+  },
   {
     files: ['src/cloud/**/*.test.ts', 'src/cloud/**/*.test.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
   {
     files: ['src/logic/**'],

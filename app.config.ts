@@ -40,7 +40,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-notifications',
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: {
     firebase: {
       apiKey: read('FIREBASE_API_KEY'),

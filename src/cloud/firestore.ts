@@ -1,7 +1,4 @@
-import { config } from '@/src/config';
-
-import { getAuthService } from './auth-service';
-import type { LocalCloud, LocalCloudOptions } from './local-cloud';
+import { backend } from './backend';
 
 // The Firestore functions the app uses. Refs are plain descriptors; every operation goes to
 // one backend, chosen on first use: the real SDK with a cloud project, the local cloud
@@ -389,51 +386,6 @@ export type CloudBackend = {
   /** Applies every write or none. */
   commit(writes: readonly WriteOperation[]): Promise<void>;
 };
-
-let current: CloudBackend | null = null;
-
-function defaultBackend(): CloudBackend {
-  // Required here rather than imported at the top: both backends build on this module,
-  // and only the one in use gets loaded.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  if (config.mode === 'cloud') {
-    const sdkBackend =
-      require('./firestore-sdk-backend') as typeof import('./firestore-sdk-backend');
-    return sdkBackend.createSdkBackend();
-  }
-  const { createLocalCloud } = require('./local-cloud') as typeof import('./local-cloud');
-  const { storage } = require('@/src/platform/storage') as typeof import('@/src/platform/storage');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return createLocalCloud({
-    storage,
-    getUid: () => getAuthService().currentUser()?.uid ?? null,
-  });
-}
-
-function backend(): CloudBackend {
-  current ??= defaultBackend();
-  return current;
-}
-
-/**
- * Chooses the backend for every later operation; `null` goes back to the default for the
- * build's mode. Listeners already open stay on the backend they were opened on.
- */
-export function configureCloud(next: CloudBackend | null): void {
-  current = next;
-}
-
-/**
- * Creates a local cloud and makes it the backend. Without `storage` it lives in memory,
- * which is what tests want.
- */
-export function installLocalCloud(options: LocalCloudOptions): LocalCloud {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { createLocalCloud } = require('./local-cloud') as typeof import('./local-cloud');
-  const cloud = createLocalCloud(options);
-  configureCloud(cloud);
-  return cloud;
-}
 
 // ---- Operations ----
 

@@ -1,3 +1,2 @@
-// The cloud layer's public surface.
+// The cloud layer's public surface. Swapping the backend is for tests: src/testing/cloud.
 export * from './firestore';
-export type { LocalCloud, LocalCloudOptions } from './local-cloud';

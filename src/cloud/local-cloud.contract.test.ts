@@ -32,7 +32,7 @@ import {
   type Query,
   type QuerySnapshot,
   type WriteBatch,
-} from './index';
+} from '@/src/testing/cloud';
 import { LOCAL_CLOUD_KEY, type LocalCloud } from './local-cloud';
 
 // The behaviour the app relies on from Firestore, pinned on the local cloud through the

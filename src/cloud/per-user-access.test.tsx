@@ -7,11 +7,11 @@ import path from 'node:path';
 import { useEffect } from 'react';
 
 import { DialogHost } from '@/src/components/DialogHost';
-import { createMemoryCalendar } from '@/src/platform/calendar-memory';
+import { createMemoryCalendar } from '@/src/testing/calendar-memory';
 import { setDeviceCalendar } from '@/src/platform/device-calendar';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
-import { createMemorySpeech } from '@/src/platform/speech-memory';
+import { createMemorySpeech } from '@/src/testing/speech-memory';
 import { Kelmo } from '@/src/screens/assistant/Kelmo';
 import { functionDeclarations } from '@/src/services/assistant/tool-catalogue';
 import { executeFirebaseTool } from '@/src/services/assistant/tool-executor';
@@ -46,8 +46,8 @@ import {
   type DocumentReference,
   type LocalCloud,
   type Query,
-} from './index';
-import { createMemoryAuthService, type MemoryAuthService } from './memory-auth-service';
+} from '@/src/testing/cloud';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 
 // Two people on one device. Ana's tree is full; Bea signs in. Whatever Bea does, through the
 // stores, the assistant's tools or the cloud functions themselves, she sees nothing of Ana's and

@@ -6,9 +6,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { type ReactTestInstance } from 'react-test-renderer';
 
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService } from '@/src/testing/memory-auth-service';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
-import { createMemorySpeech, type MemorySpeech } from '@/src/platform/speech-memory';
+import { createMemorySpeech, type MemorySpeech } from '@/src/testing/speech-memory';
 import { AuthProvider } from '@/src/stores/auth-provider';
 import {
   useVoiceAssistant,

@@ -17,7 +17,7 @@ import {
   type AgendaItem,
   type AgendaTask,
 } from './agenda';
-import { runInTimeZone } from './run-in-time-zone';
+import { runInTimeZone } from '@/src/testing/run-in-time-zone';
 
 const task = (id: string, fields: Partial<AgendaTask> = {}): AgendaTask => ({
   id,

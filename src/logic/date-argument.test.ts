@@ -1,5 +1,5 @@
 import { parseDateArgument, shiftCalendarYears } from './date-argument';
-import { runInTimeZone } from './run-in-time-zone';
+import { runInTimeZone } from '@/src/testing/run-in-time-zone';
 
 describe('parseDateArgument', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { type Task } from '@/src/types/models';
 
 import { computeProfileStats, type ProfileStats } from './profile-stats';
-import { runInTimeZone } from './run-in-time-zone';
+import { runInTimeZone } from '@/src/testing/run-in-time-zone';
 
 type StatTask = Pick<Task, 'isCompleted' | 'createdAt'>;
 

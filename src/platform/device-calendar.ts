@@ -1,6 +1,6 @@
 // The phone's calendar as the app uses it: the assistant adds events, the agenda reads them.
 // Phones use the system calendar (calendar.ts), the browser a calendar kept in device storage
-// (calendar.web.ts), tests an in-memory double (calendar-memory.ts).
+// (calendar.web.ts), tests an in-memory double (src/testing/calendar-memory.ts).
 
 export type CalendarPermission = {
   granted: boolean;

@@ -1,6 +1,6 @@
 // Speech in and out as the app uses it: one recogniser session per utterance and one spoken
 // text at a time. Phones use expo-speech-recognition and expo-speech (speech.ts), the browser its
-// own speech APIs (speech.web.ts), tests an in-memory double (speech-memory.ts).
+// own speech APIs (speech.web.ts), tests an in-memory double (src/testing/speech-memory.ts).
 
 export type RecognitionOptions = {
   lang: string;

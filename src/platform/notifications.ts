@@ -4,7 +4,7 @@ import {
   type LocalNotifications,
   type NotificationPermissionStatus,
   type NotificationTrigger,
-} from './local-notifications';
+} from './device-notifications';
 import { isAndroid } from './os';
 
 // Android 8+ shows nothing without a channel, and Android 13 only shows the permission

@@ -4,7 +4,7 @@ import {
   type NotificationPermissionStatus,
   type NotificationRequest,
   type ScheduledNotification,
-} from './local-notifications';
+} from './device-notifications';
 
 // The browser has no scheduler for local notifications, so timers stand in for it while the
 // page is open; what was scheduled is gone once the page closes, and the app schedules its

@@ -5,7 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
 
 import { AUTH_USER_KEY, AuthProvider, useAuth } from './auth-provider';

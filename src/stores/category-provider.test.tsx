@@ -5,9 +5,9 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { configureCloud, installLocalCloud, type LocalCloud } from '@/src/cloud';
+import { configureCloud, installLocalCloud, type LocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { BUILT_IN_CATEGORIES } from '@/src/logic/category-records';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';

@@ -18,16 +18,16 @@ import {
   type CloudBackend,
   type FirestoreErrorCode,
   type LocalCloud,
-} from '@/src/cloud';
+} from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { type FaultOp } from '@/src/cloud/local-cloud';
 import { DialogHost } from '@/src/components/DialogHost';
 import { GUEST_CHATS_KEY } from '@/src/logic/chats';
 import { type MetaAhorro, type Proyecto } from '@/src/logic/finance-types';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
-import { createMemorySpeech, type MemorySpeech } from '@/src/platform/speech-memory';
+import { createMemorySpeech, type MemorySpeech } from '@/src/testing/speech-memory';
 import * as assistant from '@/src/services/assistant/gemini-service';
 
 import { AppProviders } from './app-providers';

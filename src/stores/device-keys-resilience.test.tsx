@@ -4,21 +4,21 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { configureCloud, installLocalCloud } from '@/src/cloud';
+import { configureCloud, installLocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { ACTIVE_CHAT_KEY, chatsKey, GUEST_CHATS_KEY } from '@/src/logic/chats';
 import { NOTIFICATION_SETTINGS_KEY } from '@/src/logic/notification-settings';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
-import { setLocalNotifications } from '@/src/platform/local-notifications';
-import { createMemoryNotifications } from '@/src/platform/notifications-memory';
-import { createMemorySpeech } from '@/src/platform/speech-memory';
+import { setLocalNotifications } from '@/src/platform/device-notifications';
+import { createMemoryNotifications } from '@/src/testing/notifications-memory';
+import { createMemorySpeech } from '@/src/testing/speech-memory';
 import { useChats } from '@/src/screens/assistant/use-chats';
 import { CUSTOM_CATEGORIES_KEY } from '@/src/screens/home/NuevaCategoria';
 import {
   resetNotificationCenter,
   useNotificationCenter,
-} from '@/src/screens/settings/notification-center';
+} from '@/src/services/notification-center';
 import { NotificationsSync } from '@/src/screens/settings/NotificationsSync';
 
 import { AppProviders } from './app-providers';

@@ -13,9 +13,9 @@ import {
   type CloudBackend,
   type LocalCloud,
   type SnapshotObserver,
-} from '@/src/cloud';
+} from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { type MetaAhorro, type Proyecto } from '@/src/logic/finance-types';
 import { storage } from '@/src/platform/storage';

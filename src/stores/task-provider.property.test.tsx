@@ -5,14 +5,14 @@ import { renderRouter } from 'expo-router/testing-library';
 import * as fc from 'fast-check';
 import { useEffect } from 'react';
 
-import { configureCloud, installLocalCloud } from '@/src/cloud';
+import { configureCloud, installLocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService } from '@/src/testing/memory-auth-service';
 import { BUILT_IN_CATEGORIES, categoryColorOf } from '@/src/logic/category-records';
 import { toDate } from '@/src/logic/dates';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
-import { createMemorySpeech } from '@/src/platform/speech-memory';
+import { createMemorySpeech } from '@/src/testing/speech-memory';
 import {
   NO_CATEGORY_COLOR,
   NO_CATEGORY_NAME,

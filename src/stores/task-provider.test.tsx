@@ -14,9 +14,9 @@ import {
   Timestamp,
   type FirestoreErrorCode,
   type LocalCloud,
-} from '@/src/cloud';
+} from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
 import { type Task } from '@/src/types/models';

@@ -4,9 +4,9 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import { configureCloud, installLocalCloud, type LocalCloud } from '@/src/cloud';
+import { configureCloud, installLocalCloud, type LocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 
 import { AuthProvider } from './auth-provider';
 import { THEME_KEY, ThemeProvider, useTheme } from './theme-provider';

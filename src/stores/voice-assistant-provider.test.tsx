@@ -8,11 +8,11 @@ import { Text } from 'react-native';
 import { installNodeFetch } from '@/dev/model-stand-in/node-fetch';
 import { startModelStandIn, type ModelStandIn } from '@/dev/model-stand-in/stand-in';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
 import { RECOGNITION_OPTIONS, SPEECH_OPTIONS, setDeviceSpeech } from '@/src/platform/device-speech';
-import { createMemorySpeech, type MemorySpeech } from '@/src/platform/speech-memory';
+import { createMemorySpeech, type MemorySpeech } from '@/src/testing/speech-memory';
 import * as assistant from '@/src/services/assistant/gemini-service';
 
 import { AuthProvider, useAuth, type AuthState } from './auth-provider';

@@ -4,10 +4,10 @@ import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import { configureCloud, installLocalCloud } from '@/src/cloud';
+import { configureCloud, installLocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService } from '@/src/cloud/memory-auth-service';
-import { createMemoryCalendar, type MemoryCalendar } from '@/src/platform/calendar-memory';
+import { createMemoryAuthService } from '@/src/testing/memory-auth-service';
+import { createMemoryCalendar, type MemoryCalendar } from '@/src/testing/calendar-memory';
 import { setDeviceCalendar, type DeviceCalendarInfo } from '@/src/platform/device-calendar';
 import { AuthProvider } from '@/src/stores/auth-provider';
 import { CategoryProvider } from '@/src/stores/category-provider';

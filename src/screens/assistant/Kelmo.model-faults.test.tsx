@@ -12,13 +12,13 @@ import {
   type ModelStandIn,
   type ScriptedResponse,
 } from '@/dev/model-stand-in/stand-in';
-import { configureCloud, installLocalCloud, Timestamp, type LocalCloud } from '@/src/cloud';
+import { configureCloud, installLocalCloud, Timestamp, type LocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
-import { createMemorySpeech, type MemorySpeech } from '@/src/platform/speech-memory';
+import { createMemorySpeech, type MemorySpeech } from '@/src/testing/speech-memory';
 import * as assistant from '@/src/services/assistant/gemini-service';
 import { AppProviders } from '@/src/stores/app-providers';
 import { useTasks } from '@/src/stores/task-provider';

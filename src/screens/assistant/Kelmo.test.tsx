@@ -8,14 +8,14 @@ import { Keyboard } from 'react-native';
 
 import { installNodeFetch } from '@/dev/model-stand-in/node-fetch';
 import { startModelStandIn, type ModelStandIn } from '@/dev/model-stand-in/stand-in';
-import { configureCloud, installLocalCloud, Timestamp, type LocalCloud } from '@/src/cloud';
+import { configureCloud, installLocalCloud, Timestamp, type LocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { type Chat } from '@/src/logic/chats';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
-import { createMemorySpeech, type MemorySpeech } from '@/src/platform/speech-memory';
+import { createMemorySpeech, type MemorySpeech } from '@/src/testing/speech-memory';
 import * as assistant from '@/src/services/assistant/gemini-service';
 import { AuthProvider, useAuth, type AuthState } from '@/src/stores/auth-provider';
 import { CategoryProvider } from '@/src/stores/category-provider';

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pressDeviceBack } from './device-back-double';
-import { openApp } from './finance-test-app';
+import { pressDeviceBack } from '@/src/testing/device-back-double';
+import { openApp } from '@/src/testing/finance-test-app';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
   __esModule: true,
-  default: jest.requireActual('./device-back-double').BackHandlerDouble,
+  default: jest.requireActual('@/src/testing/device-back-double').BackHandlerDouble,
 }));
 
 const PATH = '/metas/calculadora-utilidades';

@@ -5,7 +5,7 @@ import { DialogHost } from '@/src/components/DialogHost';
 import { FINANCE_KEYS } from '@/src/stores/finance-provider';
 
 import { EditarPresupuesto } from './EditarPresupuesto';
-import { openApp, storedJson } from './finance-test-app';
+import { openApp, storedJson } from '@/src/testing/finance-test-app';
 
 function renderForm(initialValue?: number) {
   const onSave = jest.fn();

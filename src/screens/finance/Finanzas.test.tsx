@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { configureCloud } from '@/src/cloud';
+import { configureCloud } from '@/src/testing/cloud';
 import { FINANCE_KEYS } from '@/src/stores/finance-provider';
 
-import { ANA, backendWith, finance, openApp, storedJson } from './finance-test-app';
+import { ANA, backendWith, finance, openApp, storedJson } from '@/src/testing/finance-test-app';
 
 const mov = (tipo: string, monto: number, n: number) => ({
   id: `m${n}`,

@@ -5,12 +5,12 @@ import { Timestamp } from '@/src/cloud';
 import { formatLocaleAmount } from '@/src/logic/money';
 import { FINANCE_KEYS } from '@/src/stores/finance-provider';
 
-import { pressDeviceBack } from './device-back-double';
-import { ANA, finance, openApp, settle, storedJson } from './finance-test-app';
+import { pressDeviceBack } from '@/src/testing/device-back-double';
+import { ANA, finance, openApp, settle, storedJson } from '@/src/testing/finance-test-app';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
   __esModule: true,
-  default: jest.requireActual('./device-back-double').BackHandlerDouble,
+  default: jest.requireActual('@/src/testing/device-back-double').BackHandlerDouble,
 }));
 
 const PATH = '/metas/metas-ahorro';

@@ -3,12 +3,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FINANCE_KEYS } from '@/src/stores/finance-provider';
 
-import { pressDeviceBack } from './device-back-double';
-import { ANA, finance, openApp, settle, storedJson } from './finance-test-app';
+import { pressDeviceBack } from '@/src/testing/device-back-double';
+import { ANA, finance, openApp, settle, storedJson } from '@/src/testing/finance-test-app';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
   __esModule: true,
-  default: jest.requireActual('./device-back-double').BackHandlerDouble,
+  default: jest.requireActual('@/src/testing/device-back-double').BackHandlerDouble,
 }));
 
 const PATH = '/metas/movimientos-financieros';

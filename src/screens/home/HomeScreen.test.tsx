@@ -17,9 +17,9 @@ import {
   installLocalCloud,
   Timestamp,
   type LocalCloud,
-} from '@/src/cloud';
+} from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { detectQuickDate, findNextMatchingDate } from '@/src/logic/quick-date';
 import { TabLayout } from '@/src/screens/shell/TabLayout';
@@ -29,7 +29,7 @@ import { TASKS_KEY, TaskProvider, useTasks } from '@/src/stores/task-provider';
 import { ThemeProvider } from '@/src/stores/theme-provider';
 import { VoiceAssistantProvider } from '@/src/stores/voice-assistant-provider';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
-import { createMemorySpeech } from '@/src/platform/speech-memory';
+import { createMemorySpeech } from '@/src/testing/speech-memory';
 
 import { HomeScreen } from './HomeScreen';
 import { loadQuickDate, setQuickDateLoader } from './quick-date-loader';

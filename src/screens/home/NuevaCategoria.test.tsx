@@ -5,7 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService } from '@/src/testing/memory-auth-service';
 import { AUTH_USER_KEY, AuthProvider } from '@/src/stores/auth-provider';
 import { ThemeProvider } from '@/src/stores/theme-provider';
 

@@ -3,9 +3,9 @@ import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { configureCloud, installLocalCloud, Timestamp, type LocalCloud } from '@/src/cloud';
+import { configureCloud, installLocalCloud, Timestamp, type LocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { pendingDialogs } from '@/src/platform/dialogs';
 import { AuthProvider } from '@/src/stores/auth-provider';

@@ -7,7 +7,7 @@ import {
   loadNotificationSettings,
   refreshNotificationPermission,
   registerForegroundPresentation,
-} from './notification-center';
+} from '@/src/services/notification-center';
 
 /**
  * Mounted once inside the stores for the whole run: sets the foreground presentation, reads

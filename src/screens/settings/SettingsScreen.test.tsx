@@ -4,23 +4,23 @@ import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import { configureCloud, installLocalCloud } from '@/src/cloud';
+import { configureCloud, installLocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { NOTIFICATION_SETTINGS_KEY } from '@/src/logic/notification-settings';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
-import { setLocalNotifications } from '@/src/platform/local-notifications';
+import { setLocalNotifications } from '@/src/platform/device-notifications';
 import {
   createMemoryNotifications,
   type MemoryNotifications,
-} from '@/src/platform/notifications-memory';
+} from '@/src/testing/notifications-memory';
 import { AuthProvider } from '@/src/stores/auth-provider';
 import { CategoryProvider } from '@/src/stores/category-provider';
 import { TaskProvider, useTasks } from '@/src/stores/task-provider';
 import { ThemeProvider, useTheme } from '@/src/stores/theme-provider';
 
-import { resetNotificationCenter } from './notification-center';
+import { resetNotificationCenter } from '@/src/services/notification-center';
 import { NotificationsSync } from './NotificationsSync';
 import { SettingsScreen } from './SettingsScreen';
 

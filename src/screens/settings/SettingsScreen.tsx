@@ -18,7 +18,7 @@ import {
   refreshNotificationPermission,
   registerForegroundPresentation,
   useNotificationCenter,
-} from './notification-center';
+} from '@/src/services/notification-center';
 
 const APP_VERSION = '1.0.0';
 // react-native-web colours the "on" thumb through a prop of its own.
@@ -70,7 +70,7 @@ export function SettingsScreen() {
         <Group title="GENERAL" colors={colors}>
           <Pressable
             accessibilityRole="button"
-            onPress={() => router.push('/(tabs)/Profile')}
+            onPress={() => router.push('/(drawer)/(tabs)/Profile')}
             style={styles.row}
           >
             <RowIcon colors={colors}>

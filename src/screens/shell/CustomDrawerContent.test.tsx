@@ -4,9 +4,9 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { configureCloud, installLocalCloud } from '@/src/cloud';
+import { configureCloud, installLocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { setCategorySheetLoaders } from '@/src/components/CategorySheet';
 import * as ColorWheel from '@/src/components/ColorWheel';
 import { DialogHost } from '@/src/components/DialogHost';

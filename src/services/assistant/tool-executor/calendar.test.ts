@@ -1,7 +1,7 @@
-import { MEMORY_PRIMARY_CALENDAR } from '@/src/platform/calendar-memory';
+import { MEMORY_PRIMARY_CALENDAR } from '@/src/testing/calendar-memory';
 import { deviceTimeZone } from '@/src/platform/device-calendar';
 
-import { calendar, fixClock, run, setUpToolExecutor } from './test-setup';
+import { calendar, fixClock, run, setUpToolExecutor } from '@/src/testing/tool-executor-setup';
 
 setUpToolExecutor();
 

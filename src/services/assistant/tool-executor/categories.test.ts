@@ -1,6 +1,14 @@
 import { Timestamp } from '@/src/cloud';
 
-import { cloud, path, run, seedTask, setUpToolExecutor, stored, UID } from './test-setup';
+import {
+  cloud,
+  path,
+  run,
+  seedTask,
+  setUpToolExecutor,
+  stored,
+  UID,
+} from '@/src/testing/tool-executor-setup';
 
 setUpToolExecutor();
 

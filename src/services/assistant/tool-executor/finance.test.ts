@@ -1,7 +1,15 @@
 import { Timestamp } from '@/src/cloud';
 
 import { type ToolOutcome } from '.';
-import { at, cloud, fixClock, path, run, setUpToolExecutor, stored } from './test-setup';
+import {
+  at,
+  cloud,
+  fixClock,
+  path,
+  run,
+  setUpToolExecutor,
+  stored,
+} from '@/src/testing/tool-executor-setup';
 
 setUpToolExecutor();
 

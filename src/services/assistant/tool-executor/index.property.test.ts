@@ -3,10 +3,10 @@ import vm from 'node:vm';
 import { type Schema } from '@google/genai';
 import * as fc from 'fast-check';
 
-import { configureCloud, installLocalCloud, Timestamp, type LocalCloud } from '@/src/cloud';
+import { configureCloud, installLocalCloud, Timestamp, type LocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService } from '@/src/cloud/memory-auth-service';
-import { createMemoryCalendar } from '@/src/platform/calendar-memory';
+import { createMemoryAuthService } from '@/src/testing/memory-auth-service';
+import { createMemoryCalendar } from '@/src/testing/calendar-memory';
 import { setDeviceCalendar } from '@/src/platform/device-calendar';
 
 import { functionDeclarations } from '../tool-catalogue';

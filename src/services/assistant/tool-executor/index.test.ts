@@ -15,7 +15,7 @@ import {
   setUpToolExecutor,
   stored,
   UID,
-} from './test-setup';
+} from '@/src/testing/tool-executor-setup';
 
 setUpToolExecutor();
 

@@ -10,7 +10,7 @@ import {
   setUpToolExecutor,
   stored,
   taskIds,
-} from './test-setup';
+} from '@/src/testing/tool-executor-setup';
 
 setUpToolExecutor();
 

@@ -6,7 +6,7 @@ import {
   type RecognitionOptions,
   type SpeakOptions,
   type UtteranceCallbacks,
-} from './device-speech';
+} from '@/src/platform/device-speech';
 
 // An in-memory recogniser and synthesiser for tests. Nothing happens by itself: the test plays
 // the platform's part, emitting the recogniser's events and finishing or failing each spoken

@@ -20,7 +20,7 @@ import {
   type ForegroundPresentation,
   type LocalNotifications,
   type NotificationRequest,
-} from '@/src/platform/local-notifications';
+} from '@/src/platform/device-notifications';
 import { storage } from '@/src/platform/storage';
 
 // The app's notifications for the whole run: the settings screen switches them, and the root

@@ -4,13 +4,13 @@ import {
   Timestamp,
   type DocumentData,
   type LocalCloud,
-} from '@/src/cloud';
+} from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
-import { createMemoryCalendar, type MemoryCalendar } from '@/src/platform/calendar-memory';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
+import { createMemoryCalendar, type MemoryCalendar } from '@/src/testing/calendar-memory';
 import { setDeviceCalendar } from '@/src/platform/device-calendar';
 
-import { executeFirebaseTool } from '.';
+import { executeFirebaseTool } from '@/src/services/assistant/tool-executor';
 
 // What the executor's test files share: a signed-in account, a local cloud and a memory
 // calendar, fresh for each test, and ways to seed and read the user's tree.

@@ -3,7 +3,7 @@ import {
   type LocalNotifications,
   type NotificationPermissionStatus,
   type NotificationRequest,
-} from './local-notifications';
+} from '@/src/platform/device-notifications';
 
 export type NotificationCall =
   | { op: 'schedule'; request: NotificationRequest }

@@ -1,4 +1,4 @@
-import { type AuthAccount, type AuthService } from './auth-types';
+import { type AuthAccount, type AuthService } from '@/src/cloud/auth-types';
 
 /**
  * An in-memory authentication service for tests. It behaves like Firebase Auth as the app

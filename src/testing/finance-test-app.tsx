@@ -1,25 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { router, Slot } from 'expo-router';
+import { router, Slot, type Href } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { configureCloud, installLocalCloud, type CloudBackend, type LocalCloud } from '@/src/cloud';
+import { configureCloud, installLocalCloud, type CloudBackend, type LocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
+import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { AUTH_USER_KEY, AuthProvider } from '@/src/stores/auth-provider';
 import { FinanceProvider } from '@/src/stores/finance-provider';
 import { ThemeProvider } from '@/src/stores/theme-provider';
 
-import { CalculadoraUtilidades } from './CalculadoraUtilidades';
-import { EditarPresupuestoScreen } from './EditarPresupuesto';
-import { Finanzas } from './Finanzas';
-import { MetasAhorro } from './MetasAhorro';
-import { MetasIndex } from './MetasIndex';
-import { MovimientosFinancieros } from './MovimientosFinancieros';
-import { NuevoMovimientoScreen } from './NuevoMovimiento';
-import { ProyectosPersonales } from './ProyectosPersonales';
+import { CalculadoraUtilidades } from '@/src/screens/finance/CalculadoraUtilidades';
+import { EditarPresupuestoScreen } from '@/src/screens/finance/EditarPresupuesto';
+import { Finanzas } from '@/src/screens/finance/Finanzas';
+import { MetasAhorro } from '@/src/screens/finance/MetasAhorro';
+import { MetasIndex } from '@/src/screens/finance/MetasIndex';
+import { MovimientosFinancieros } from '@/src/screens/finance/MovimientosFinancieros';
+import { NuevoMovimientoScreen } from '@/src/screens/finance/NuevoMovimiento';
+import { ProyectosPersonales } from '@/src/screens/finance/ProyectosPersonales';
 
 // The finance screens inside the real stores, on the local cloud and the device storage mock.
 
@@ -120,7 +120,8 @@ export async function openApp(
     renderRouter(routes, { initialUrl: '/' });
     await waitFor(() => expect(screen).toHavePathname('/Profile'));
   }
-  act(() => router.push(path));
+  // An address typed by a person, as in the browser's address bar: not one of the app's links.
+  act(() => router.push(path as Href));
 }
 
 /** Lets pending storage and cloud work finish. */

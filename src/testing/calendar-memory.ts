@@ -4,7 +4,7 @@ import {
   type DeviceCalendarEvent,
   type DeviceCalendarInfo,
   type NewCalendarEvent,
-} from './device-calendar';
+} from '@/src/platform/device-calendar';
 
 // An in-memory calendar for tests, with the knobs a phone's calendar has: the user's answer to
 // the permission prompt, which calendars exist, and a creation that fails.

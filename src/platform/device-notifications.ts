@@ -1,7 +1,7 @@
 // Local notifications as the app uses them: the settings screen's permission flow, the welcome
 // note, the daily summary and the task reminders. Phones use expo-notifications
 // (notifications.ts), the browser its Notification API with timers while the page is open
-// (notifications.web.ts), tests an in-memory double (notifications-memory.ts).
+// (notifications.web.ts), tests an in-memory double (src/testing/notifications-memory.ts).
 
 export type NotificationPermissionStatus = 'granted' | 'denied' | 'undetermined';
 

@@ -1,0 +1,41 @@
+import { config } from '@/src/config';
+
+import { getAuthService } from './auth-service';
+import type { CloudBackend } from './firestore';
+
+// The one backend every facade operation goes to, chosen on first use. Kept apart from the
+// facade so the app's import surface (src/cloud) does not offer swapping it: only tests do that,
+// through src/testing/cloud.
+
+let current: CloudBackend | null = null;
+
+function defaultBackend(): CloudBackend {
+  // Required here rather than imported at the top: both backends build on the facade,
+  // and only the one in use gets loaded.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  if (config.mode === 'cloud') {
+    const sdkBackend =
+      require('./firestore-sdk-backend') as typeof import('./firestore-sdk-backend');
+    return sdkBackend.createSdkBackend();
+  }
+  const { createLocalCloud } = require('./local-cloud') as typeof import('./local-cloud');
+  const { storage } = require('@/src/platform/storage') as typeof import('@/src/platform/storage');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return createLocalCloud({
+    storage,
+    getUid: () => getAuthService().currentUser()?.uid ?? null,
+  });
+}
+
+export function backend(): CloudBackend {
+  current ??= defaultBackend();
+  return current;
+}
+
+/**
+ * Chooses the backend for every later operation; `null` goes back to the default for the
+ * build's mode. Listeners already open stay on the backend they were opened on.
+ */
+export function configureCloud(next: CloudBackend | null): void {
+  current = next;
+}

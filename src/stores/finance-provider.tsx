@@ -45,7 +45,7 @@ import {
   type Movimiento,
   type NuevoMovimiento,
   type Proyecto,
-} from '@/src/logic/finance-types';
+} from '@/src/types/finance';
 import { showAlert } from '@/src/platform/dialogs';
 import { readJson, storage } from '@/src/platform/storage';
 import { randomUuid } from '@/src/platform/uuid';

@@ -231,9 +231,14 @@ describe('finance', () => {
       await act(async () => auth.signOut());
       await settle();
       everShown = [];
-      await act(() => stores.finance.addMovimiento({ tipo: 'gasto', monto: 2, nota: 'Invitado' }));
+      let added: Promise<void> | undefined;
+      act(() => {
+        added = stores.finance.addMovimiento({ tipo: 'gasto', monto: 2, nota: 'Invitado' });
+      });
+      await settle();
       expect(everShown).not.toContain('Gasto de A');
       await slow.open();
+      await act(() => added!);
       await settle();
     } finally {
       getItem.mockImplementation(real);
@@ -241,6 +246,40 @@ describe('finance', () => {
     const stored = JSON.parse((await AsyncStorage.getItem(FINANCE_KEYS.movimientos)) ?? '[]');
     expect(stored.map((m: { nota?: string }) => m.nota)).toEqual(['Invitado']);
     expect(everShown).not.toContain('Gasto de A');
+  });
+});
+
+describe('finance, the guest after a sign-out', () => {
+  it('keeps the guest’s stored records when the guest records a movement during the device read', async () => {
+    const saved = { id: 'g1', tipo: 'ingreso', monto: 9, nota: 'Guardada', fecha: ISO };
+    await AsyncStorage.setItem(FINANCE_KEYS.movimientos, JSON.stringify([saved]));
+    await startAs(ana);
+    await waitFor(() => expect(stores.finance.movimientos).toHaveLength(1));
+
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    const real = getItem.getMockImplementation()!;
+    const slow = gate();
+    getItem.mockImplementation(async (key) => {
+      if (key === FINANCE_KEYS.presupuesto) await slow.opened;
+      return real(key);
+    });
+    let added: Promise<void> | undefined;
+    try {
+      await AsyncStorage.removeItem(AUTH_USER_KEY);
+      await act(async () => auth.signOut());
+      await settle();
+      act(() => {
+        added = stores.finance.addMovimiento({ tipo: 'gasto', monto: 2, nota: 'Invitado' });
+      });
+      await slow.open();
+      await act(() => added!);
+      await settle();
+    } finally {
+      getItem.mockImplementation(real);
+    }
+    expect(stores.finance.movimientos.map((m) => m.nota)).toEqual(['Invitado', 'Guardada']);
+    const stored = JSON.parse((await AsyncStorage.getItem(FINANCE_KEYS.movimientos)) ?? '[]');
+    expect(stored.map((m: { nota?: string }) => m.nota)).toEqual(['Invitado', 'Guardada']);
   });
 });
 

@@ -170,34 +170,44 @@ function wholeDocumentOps<K extends WholeDocumentKind>(
   storageKey: string,
   tree: UserCollection,
   toDoc: (item: FinanceData[K][number], toDate: (date: Date) => Date) => object,
-  store: { read: () => FinanceData; apply: (patch: Partial<FinanceData>) => void },
+  store: {
+    read: () => FinanceData;
+    apply: (patch: Partial<FinanceData>) => void;
+    /** Null when no device read is under way, else resolves once none is. */
+    ready: () => Promise<void> | null;
+  },
   user: SessionUser | null,
 ) {
   type Item = FinanceData[K][number];
-  const change = async (list: Item[], cloudWrite: (uid: string) => Promise<void>) => {
+  const change = async (
+    changed: (list: Item[]) => Item[],
+    cloudWrite: (uid: string) => Promise<void>,
+  ) => {
+    const reading = store.ready();
+    if (reading) await reading;
+    const list = changed(store.read()[kind] as Item[]);
     store.apply({ [kind]: list } as Partial<FinanceData>);
     const uid = cloudUid(user);
     if (uid) await cloudWrite(uid);
     else await writeList(storageKey, list);
   };
-  const current = () => store.read()[kind] as Item[];
   // Dates stay dates here; the tree writes them as timestamps.
   const fields = (item: Item) => toDoc(item, (date) => date) as Record<string, unknown>;
   return {
     add: (item: Item) =>
-      change([item, ...current()], async (uid) => {
+      change((list) => [item, ...list], async (uid) => {
         await tree.add(uid, fields(item), { id: item.id });
       }),
     update: (item: Item) =>
       change(
-        current().map((existing) => (existing.id === item.id ? item : existing)),
+        (list) => list.map((existing) => (existing.id === item.id ? item : existing)),
         async (uid) => {
           await tree.update(uid, item.id, fields(item));
         },
       ),
     remove: (id: string) =>
       change(
-        current().filter((existing) => existing.id !== id),
+        (list) => list.filter((existing) => existing.id !== id),
         (uid) => tree.remove(uid, id),
       ),
   };
@@ -247,12 +257,31 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     closeListeners.current = null;
   }, []);
 
+  // The device read under way, if any: a change made meanwhile waits for it, so that it builds
+  // on the stored lists instead of overwriting them with an empty one.
+  const deviceRead = useRef<Promise<void> | null>(null);
+  // Null when no read is under way: the change then applies at once, as it always has.
+  const afterDeviceRead = useCallback(
+    () =>
+      deviceRead.current &&
+      (async () => {
+        while (deviceRead.current) await deviceRead.current;
+      })(),
+    [],
+  );
+
   const loadFromDevice = useCallback(
-    async (load: Load) => {
-      const stored = await readDevice();
-      if (!load.isCurrent()) return;
-      apply(stored);
-      setLoading(false);
+    (load: Load) => {
+      const read = (async () => {
+        const stored = await readDevice();
+        if (!load.isCurrent()) return;
+        apply(stored);
+        setLoading(false);
+      })().finally(() => {
+        if (deviceRead.current === read) deviceRead.current = null;
+      });
+      deviceRead.current = read;
+      return read;
     },
     [apply],
   );
@@ -385,6 +414,8 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
 
   const savePresupuesto = useCallback(
     async (presupuesto: number) => {
+      const reading = afterDeviceRead();
+      if (reading) await reading;
       apply({ presupuesto });
       const uid = cloudUid(user);
       if (uid) {
@@ -393,11 +424,13 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
         await storage.setItem(FINANCE_KEYS.presupuesto, JSON.stringify(presupuesto));
       }
     },
-    [user, apply],
+    [user, apply, afterDeviceRead],
   );
 
   const addMovimiento = useCallback(
     async (input: NuevoMovimiento) => {
+      const reading = afterDeviceRead();
+      if (reading) await reading;
       const record = buildMovimiento(input, { id: randomUuid(), now: new Date() });
       const movimientos = [record, ...current().movimientos];
       apply({ movimientos });
@@ -405,23 +438,27 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       if (uid) await movimientosTree.add(uid, record, { id: record.id });
       else await writeList(FINANCE_KEYS.movimientos, movimientos);
     },
-    [user, current, apply],
+    [user, current, apply, afterDeviceRead],
   );
 
   const deleteMovimiento = useCallback(
     async (id: string) => {
       if (!(await confirmDelete('Eliminar', '¿Eliminar movimiento?'))) return;
+      const reading = afterDeviceRead();
+      if (reading) await reading;
       const movimientos = current().movimientos.filter((m) => m.id !== id);
       apply({ movimientos });
       const uid = cloudUid(user);
       if (uid) await movimientosTree.remove(uid, id);
       else await writeList(FINANCE_KEYS.movimientos, movimientos);
     },
-    [user, current, apply],
+    [user, current, apply, afterDeviceRead],
   );
 
   const addMeta = useCallback(
     async (input: NuevaMeta) => {
+      const reading = afterDeviceRead();
+      if (reading) await reading;
       const record: Meta = {
         ...withoutUndefined(input),
         id: input.id ?? randomUuid(),
@@ -433,7 +470,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       if (uid) await metasTree.add(uid, record, { id: record.id });
       else await writeList(FINANCE_KEYS.metas, metas);
     },
-    [user, current, apply],
+    [user, current, apply, afterDeviceRead],
   );
 
   const deleteMeta = useCallback(
@@ -443,6 +480,8 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
         '¿Seguro que quieres eliminar esta meta? Los abonos asociados no se eliminarán, pero quedarán desvinculados.',
       );
       if (!confirmed) return;
+      const reading = afterDeviceRead();
+      if (reading) await reading;
       const metas = current().metas.filter((m) => m.id !== id);
       const linked: string[] = [];
       const movimientos = current().movimientos.map((m) => {
@@ -460,7 +499,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
         await writeList(FINANCE_KEYS.movimientos, movimientos);
       }
     },
-    [user, current, apply],
+    [user, current, apply, afterDeviceRead],
   );
 
   // Savings goals and projects are stored the same way: whole documents under the item's id,
@@ -472,10 +511,10 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
         FINANCE_KEYS.metasAhorro,
         metasAhorroTree,
         metaAhorroToDoc,
-        { read: current, apply },
+        { read: current, apply, ready: afterDeviceRead },
         user,
       ),
-    [user, current, apply],
+    [user, current, apply, afterDeviceRead],
   );
   const projects = useCallback(
     () =>
@@ -484,10 +523,10 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
         FINANCE_KEYS.proyectos,
         proyectosTree,
         proyectoToDoc,
-        { read: current, apply },
+        { read: current, apply, ready: afterDeviceRead },
         user,
       ),
-    [user, current, apply],
+    [user, current, apply, afterDeviceRead],
   );
   const addMetaAhorro = useCallback((meta: MetaAhorro) => goals().add(meta), [goals]);
   const updateMetaAhorro = useCallback((meta: MetaAhorro) => goals().update(meta), [goals]);

@@ -10,7 +10,7 @@ import {
   sortMetas,
   sortMovimientos,
 } from './finance-records';
-import { type MetaAhorro, type Movimiento, type Proyecto } from './finance-types';
+import { type MetaAhorro, type Movimiento, type Proyecto } from '@/src/types/finance';
 
 const now = new Date('2026-05-01T09:00:00.000Z');
 const stamp = (iso: string) => ({ toDate: () => new Date(iso) });

@@ -9,7 +9,7 @@ import {
   type Proyecto,
   type ProyectoDoc,
   type ProyectoTarea,
-} from '@/src/logic/finance-types';
+} from '@/src/types/finance';
 import { type DateLike } from '@/src/types/models';
 
 // Readers take whatever a cloud document or the device JSON holds; the assistant and other devices

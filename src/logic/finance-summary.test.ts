@@ -6,7 +6,7 @@ import {
   projectProgress,
   savingsProgress,
 } from './finance-summary';
-import { type Movimiento, type ProyectoTarea } from './finance-types';
+import { type Movimiento, type ProyectoTarea } from '@/src/types/finance';
 import { formatMoney } from './money';
 
 const mov = (tipo: string, monto: number): Movimiento => ({

@@ -1,5 +1,5 @@
 import { toDate } from '@/src/logic/dates';
-import { type Movimiento, type ProyectoTarea } from '@/src/logic/finance-types';
+import { type Movimiento, type ProyectoTarea } from '@/src/types/finance';
 import { formatFixed } from '@/src/logic/money';
 
 export type FinanceTotals = { ingresos: number; gastos: number };

@@ -2,7 +2,7 @@ import {
   type MetaAhorroCategoria,
   type ProyectoPrioridad,
   type ProyectoStatus,
-} from '@/src/logic/finance-types';
+} from '@/src/types/finance';
 
 // Icon names are Ionicons names; colours are the fixed ones of the finance screens.
 

@@ -24,7 +24,7 @@ import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/m
 import { type FaultOp } from '@/src/cloud/local-cloud';
 import { DialogHost } from '@/src/components/DialogHost';
 import { GUEST_CHATS_KEY } from '@/src/logic/chats';
-import { type MetaAhorro, type Proyecto } from '@/src/logic/finance-types';
+import { type MetaAhorro, type Proyecto } from '@/src/types/finance';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
 import { createMemorySpeech, type MemorySpeech } from '@/src/testing/speech-memory';

@@ -17,7 +17,7 @@ import {
 import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
-import { type MetaAhorro, type Proyecto } from '@/src/logic/finance-types';
+import { type MetaAhorro, type Proyecto } from '@/src/types/finance';
 import { storage } from '@/src/platform/storage';
 
 import { AUTH_USER_KEY, AuthProvider, useAuth, type AuthState } from './auth-provider';

@@ -9,24 +9,17 @@ import {
   type ReactNode,
 } from 'react';
 
+import { type FirestoreError } from '@/src/cloud';
 import {
-  collection,
-  db,
-  deleteDoc,
-  deleteField,
-  doc,
-  getDoc,
-  onSnapshot,
-  setDoc,
-  Timestamp,
-  updateDoc,
-  writeBatch,
-  type DocumentData,
-  type DocumentSnapshot,
-  type FirestoreError,
-  type QuerySnapshot,
-} from '@/src/cloud';
-import { getAuthService } from '@/src/cloud/auth-service';
+  budgetTree,
+  deleteMetaDoc,
+  metasAhorroTree,
+  metasTree,
+  movimientosTree,
+  proyectosTree,
+  type StoredDoc,
+  type UserCollection,
+} from '@/src/cloud/user-tree';
 import {
   buildMovimiento,
   metaAhorroToDoc,
@@ -45,13 +38,14 @@ import {
   type Movimiento,
   type NuevoMovimiento,
   type Proyecto,
-} from '@/src/logic/finance-types';
+} from '@/src/types/finance';
 import { showAlert } from '@/src/platform/dialogs';
 import { readJson, storage } from '@/src/platform/storage';
 import { randomUuid } from '@/src/platform/uuid';
 import { type SessionUser } from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
+import { cloudUid, createLoadGuard, isPermissionDenied, type Load } from './cloud-session';
 
 export const FINANCE_KEYS = {
   presupuesto: '@finanzas_presupuesto',
@@ -102,16 +96,18 @@ const EMPTY: FinanceData = {
   proyectos: [],
 };
 
+/** The lists and the session (see `sessionOf`) they belong to. */
+type Held = { session: string | null; data: FinanceData };
+const NOTHING_HELD: Held = { session: null, data: EMPTY };
+
+/** The lists held for `session`; nothing for any other session. */
+const listsOf = (held: Held, session: string | null): FinanceData =>
+  held.session === session ? held.data : EMPTY;
+
+/** Names a session: the session user's account, or the guest. */
+const sessionOf = (user: SessionUser | null) => (user ? `user:${user.id}` : 'guest');
+
 const FinanceContext = createContext<FinanceState | null>(null);
-
-/** The uid to write under when the session user is the live authentication account, else null. */
-function cloudUid(user: SessionUser | null): string | null {
-  if (!user) return null;
-  return getAuthService().currentUser()?.uid === user.id ? user.id : null;
-}
-
-const hasCode = (error: unknown, code: string) =>
-  String((error as { code?: unknown } | null)?.code ?? '').includes(code);
 
 const hasMessage = (error: unknown, text: string) =>
   String((error as { message?: unknown } | null)?.message ?? '').includes(text);
@@ -179,46 +175,67 @@ type WholeDocumentKind = 'metasAhorro' | 'proyectos';
 function wholeDocumentOps<K extends WholeDocumentKind>(
   kind: K,
   storageKey: string,
-  toDoc: (item: FinanceData[K][number], toTimestamp: typeof Timestamp.fromDate) => object,
-  store: { read: () => FinanceData; apply: (patch: Partial<FinanceData>) => void },
+  tree: UserCollection,
+  toDoc: (item: FinanceData[K][number], toDate: (date: Date) => Date) => object,
+  store: {
+    read: () => FinanceData;
+    apply: (patch: Partial<FinanceData>) => void;
+    /** Null when no device read is under way, else resolves once none is. */
+    ready: () => Promise<void> | null;
+  },
   user: SessionUser | null,
 ) {
   type Item = FinanceData[K][number];
-  const change = async (list: Item[], cloudWrite: (uid: string) => Promise<void>) => {
+  const change = async (
+    changed: (list: Item[]) => Item[],
+    cloudWrite: (uid: string) => Promise<void>,
+  ) => {
+    const reading = store.ready();
+    if (reading) await reading;
+    const list = changed(store.read()[kind] as Item[]);
     store.apply({ [kind]: list } as Partial<FinanceData>);
     const uid = cloudUid(user);
     if (uid) await cloudWrite(uid);
     else await writeList(storageKey, list);
   };
-  const current = () => store.read()[kind] as Item[];
-  const ref = (uid: string, id: string) => doc(db, 'users', uid, kind, id);
+  // Dates stay dates here; the tree writes them as timestamps.
+  const fields = (item: Item) => toDoc(item, (date) => date) as Record<string, unknown>;
   return {
     add: (item: Item) =>
-      change([item, ...current()], (uid) =>
-        setDoc(ref(uid, item.id), toDoc(item, Timestamp.fromDate)),
-      ),
+      change((list) => [item, ...list], async (uid) => {
+        await tree.add(uid, fields(item), { id: item.id });
+      }),
     update: async (changes: RecordUpdate<Item>) => {
       // A complete record (it carries its creation date) is written whole; otherwise only the
       // given fields are, merged into the latest record the store holds.
       const whole = 'createdAt' in changes;
-      const existing = current().find((item) => item.id === changes.id);
-      if (!whole && !existing) {
-        throw new Error(`FinanceContext: ${kind}/${changes.id} no está en la lista`);
-      }
-      const item = (whole ? changes : { ...existing, ...changes }) as Item;
-      const written = toDoc(item, Timestamp.fromDate) as DocumentData;
-      const fields = whole
-        ? written
-        : Object.fromEntries(Object.keys(changes).map((key) => [key, written[key]]));
+      let written: Record<string, unknown> = {};
       await change(
-        current().map((other) => (other.id === item.id ? item : other)),
-        (uid) => updateDoc(ref(uid, item.id), fields),
+        (list) => {
+          const existing = list.find((item) => item.id === changes.id);
+          if (!whole && !existing) {
+            throw new Error(`FinanceContext: ${kind}/${changes.id} no está en la lista`);
+          }
+          const item = (whole ? changes : { ...existing, ...changes }) as Item;
+          const all = fields(item);
+          written = whole
+            ? all
+            : Object.fromEntries(
+                Object.keys(changes)
+                  .filter((key) => key in all)
+                  .map((key) => [key, all[key]]),
+              );
+          return list.map((other) => (other.id === item.id ? item : other));
+        },
+        async (uid) => {
+          await tree.update(uid, changes.id, written);
+        },
       );
     },
     remove: (id: string) =>
       change(
-        current().filter((existing) => existing.id !== id),
-        (uid) => deleteDoc(ref(uid, id)),
+        (list) => list.filter((existing) => existing.id !== id),
+        (uid) => tree.remove(uid, id),
       ),
   };
 }
@@ -238,19 +255,28 @@ function confirmDelete(title: string, message: string): Promise<boolean> {
 
 export function FinanceProvider({ children }: { children: ReactNode }) {
   const { user, firebaseReady } = useAuth();
-  const [snapshot, setSnapshot] = useState<FinanceData>(EMPTY);
+  const [snapshot, setSnapshot] = useState<Held>(NOTHING_HELD);
   const [loading, setLoading] = useState(true);
   // The lists as the last change left them, so back-to-back operations build on each other
-  // instead of on the value of the last render.
-  const data = useRef<FinanceData>(EMPTY);
+  // instead of on the value of the last render; tied to the session they were loaded for.
+  const held = useRef<Held>(NOTHING_HELD);
+  // The session the store works for now, taken whenever the session store publishes.
+  const session = useRef<string | null>(null);
   const closeListeners = useRef<(() => void) | null>(null);
-  // Each load takes a number; a load that is no longer the newest stops at its next wait, so
-  // a slow access probe can never open listeners after the session has changed again.
-  const generation = useRef(0);
+  // A load that is no longer the newest stops at its next wait, so a slow access probe can
+  // never open listeners after the session has changed again.
+  const [loads] = useState(createLoadGuard);
+
+  /**
+   * The current session's lists. Another account (or the guest) starts from nothing: what the
+   * previous one left is neither shown nor the base of the next change.
+   */
+  const current = useCallback(() => listsOf(held.current, session.current), []);
 
   const apply = useCallback((patch: Partial<FinanceData>) => {
-    data.current = { ...data.current, ...patch };
-    setSnapshot(data.current);
+    const base = listsOf(held.current, session.current);
+    held.current = { session: session.current, data: { ...base, ...patch } };
+    setSnapshot(held.current);
   }, []);
 
   const releaseListeners = useCallback(() => {
@@ -258,26 +284,44 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     closeListeners.current = null;
   }, []);
 
+  // The device read under way, if any: a change made meanwhile waits for it, so that it builds
+  // on the stored lists instead of overwriting them with an empty one.
+  const deviceRead = useRef<Promise<void> | null>(null);
+  // Null when no read is under way: the change then applies at once, as it always has.
+  const afterDeviceRead = useCallback(
+    () =>
+      deviceRead.current &&
+      (async () => {
+        while (deviceRead.current) await deviceRead.current;
+      })(),
+    [],
+  );
+
   const loadFromDevice = useCallback(
-    async (load: number) => {
-      const stored = await readDevice();
-      if (load !== generation.current) return;
-      apply(stored);
-      setLoading(false);
+    (load: Load) => {
+      const read = (async () => {
+        const stored = await readDevice();
+        if (!load.isCurrent()) return;
+        apply(stored);
+        setLoading(false);
+      })().finally(() => {
+        if (deviceRead.current === read) deviceRead.current = null;
+      });
+      deviceRead.current = read;
+      return read;
     },
     [apply],
   );
 
   const openListeners = useCallback(
-    (uid: string, load: number) => {
-      const path = `users/${uid}`;
+    (uid: string, load: Load) => {
       const fallBack = (label: string, isCollection: boolean) => (error: FirestoreError) => {
         console.log(label, error);
-        if (load !== generation.current) return;
+        if (!load.isCurrent()) return;
         if (isCollection && hasMessage(error, 'INTERNAL ASSERTION')) {
           releaseListeners();
           void loadFromDevice(load);
-        } else if (hasCode(error, 'permission-denied')) {
+        } else if (isPermissionDenied(error)) {
           void loadFromDevice(load);
         }
       };
@@ -291,56 +335,55 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       };
       // One listener per collection: its documents, read and sorted, become one part of the state.
       const listenTo = (
-        name: string,
-        toState: (s: QuerySnapshot, now: Date) => Partial<FinanceData>,
+        tree: UserCollection,
+        toState: (docs: StoredDoc[], now: Date) => Partial<FinanceData>,
         logLine: string,
       ) =>
         guarded(() =>
-          onSnapshot(
-            collection(db, path, name),
-            (s) => apply(toState(s, new Date())),
+          tree.listen(
+            uid,
+            (docs) => {
+              if (load.isCurrent()) apply(toState(docs, new Date()));
+            },
             fallBack(logLine, true),
           ),
         );
       const fromDocs = <T,>(
-        s: QuerySnapshot,
+        docs: StoredDoc[],
         read: (fields: Record<string, unknown>, id: string) => T,
-      ) => s.docs.map((d) => read(d.data(), d.id));
+      ) => docs.map((d) => read(d.data, d.id));
 
       const closers = [
         guarded(() =>
-          onSnapshot(
-            doc(db, path, 'finanzas', 'data'),
-            (s: DocumentSnapshot) => {
-              const value: unknown = s.exists() ? s.data()?.presupuesto : undefined;
-              apply({
-                presupuesto: typeof value === 'number' && Number.isFinite(value) ? value : 0,
-              });
+          budgetTree.listen(
+            uid,
+            (presupuesto) => {
+              if (load.isCurrent()) apply({ presupuesto });
             },
             fallBack('Error escuchando presupuesto:', false),
           ),
         ),
         listenTo(
-          'movimientos',
-          (s) => ({ movimientos: sortMovimientos(fromDocs(s, readMovimiento)) }),
+          movimientosTree,
+          (docs) => ({ movimientos: sortMovimientos(fromDocs(docs, readMovimiento)) }),
           'Error escuchando movimientos:',
         ),
         listenTo(
-          'metas',
-          (s) => ({ metas: sortMetas(fromDocs(s, readMeta)) }),
+          metasTree,
+          (docs) => ({ metas: sortMetas(fromDocs(docs, readMeta)) }),
           'Error escuchando metas:',
         ),
         listenTo(
-          'metasAhorro',
-          (s, now) => ({
-            metasAhorro: sortByCreatedAt(fromDocs(s, (f, id) => readMetaAhorro(f, now, id))),
+          metasAhorroTree,
+          (docs, now) => ({
+            metasAhorro: sortByCreatedAt(fromDocs(docs, (f, id) => readMetaAhorro(f, now, id))),
           }),
           'Error escuchando metas de ahorro:',
         ),
         listenTo(
-          'proyectos',
-          (s, now) => ({
-            proyectos: sortByCreatedAt(fromDocs(s, (f, id) => readProyecto(f, now, id))),
+          proyectosTree,
+          (docs, now) => ({
+            proyectos: sortByCreatedAt(fromDocs(docs, (f, id) => readProyecto(f, now, id))),
           }),
           'Error escuchando proyectos:',
         ),
@@ -351,25 +394,26 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
+    session.current = sessionOf(user);
     if (!firebaseReady) {
       console.log('FinanceContext: Firebase Auth aún no está listo, esperando...');
       return;
     }
-    const load = ++generation.current;
+    const load = loads.start();
     console.log('Limpiando suscripciones de Finanzas...');
     releaseListeners();
     const uid = cloudUid(user);
-    if (!uid) {
-      console.log('FinanceContext: Modo invitado (sin sesión Firebase válida)');
-      void loadFromDevice(load);
-      return;
-    }
     void (async () => {
+      if (!uid) {
+        console.log('FinanceContext: Modo invitado (sin sesión Firebase válida)');
+        await loadFromDevice(load);
+        return;
+      }
       try {
-        await getDoc(doc(db, 'users', uid, 'finanzas', 'data'));
+        await budgetTree.read(uid);
       } catch (error) {
-        if (load !== generation.current) return;
-        if (hasCode(error, 'permission-denied')) {
+        if (!load.isCurrent()) return;
+        if (isPermissionDenied(error)) {
           console.log('FinanceContext: permiso denegado, usando modo invitado', error);
         } else {
           console.log('FinanceContext: error verificando acceso a Firestore', error);
@@ -377,75 +421,83 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
         await loadFromDevice(load);
         return;
       }
-      if (load !== generation.current) return;
+      if (!load.isCurrent()) return;
       setLoading(true);
       openListeners(uid, load);
       setLoading(false);
     })();
-  }, [user, firebaseReady, loadFromDevice, openListeners, releaseListeners]);
+  }, [user, firebaseReady, loads, loadFromDevice, openListeners, releaseListeners]);
 
   useEffect(
     () => () => {
-      generation.current++;
+      loads.stop();
       console.log('Limpiando suscripciones de Finanzas...');
       releaseListeners();
     },
-    [releaseListeners],
+    [loads, releaseListeners],
   );
 
   // Operations choose their target at each call; none catches its write's failure.
 
   const savePresupuesto = useCallback(
     async (presupuesto: number) => {
+      const reading = afterDeviceRead();
+      if (reading) await reading;
       apply({ presupuesto });
       const uid = cloudUid(user);
       if (uid) {
-        await setDoc(doc(db, 'users', uid, 'finanzas', 'data'), { presupuesto }, { merge: true });
+        await budgetTree.write(uid, presupuesto);
       } else {
         await storage.setItem(FINANCE_KEYS.presupuesto, JSON.stringify(presupuesto));
       }
     },
-    [user, apply],
+    [user, apply, afterDeviceRead],
   );
 
   const addMovimiento = useCallback(
     async (input: NuevoMovimiento) => {
+      const reading = afterDeviceRead();
+      if (reading) await reading;
       const record = buildMovimiento(input, { id: randomUuid(), now: new Date() });
-      const movimientos = [record, ...data.current.movimientos];
+      const movimientos = [record, ...current().movimientos];
       apply({ movimientos });
       const uid = cloudUid(user);
-      if (uid) await setDoc(doc(db, 'users', uid, 'movimientos', record.id), record);
+      if (uid) await movimientosTree.add(uid, record, { id: record.id });
       else await writeList(FINANCE_KEYS.movimientos, movimientos);
     },
-    [user, apply],
+    [user, current, apply, afterDeviceRead],
   );
 
   const deleteMovimiento = useCallback(
     async (id: string) => {
       if (!(await confirmDelete('Eliminar', '¿Eliminar movimiento?'))) return;
-      const movimientos = data.current.movimientos.filter((m) => m.id !== id);
+      const reading = afterDeviceRead();
+      if (reading) await reading;
+      const movimientos = current().movimientos.filter((m) => m.id !== id);
       apply({ movimientos });
       const uid = cloudUid(user);
-      if (uid) await deleteDoc(doc(db, 'users', uid, 'movimientos', id));
+      if (uid) await movimientosTree.remove(uid, id);
       else await writeList(FINANCE_KEYS.movimientos, movimientos);
     },
-    [user, apply],
+    [user, current, apply, afterDeviceRead],
   );
 
   const addMeta = useCallback(
     async (input: NuevaMeta) => {
+      const reading = afterDeviceRead();
+      if (reading) await reading;
       const record: Meta = {
         ...withoutUndefined(input),
         id: input.id ?? randomUuid(),
         fechaCreacion: new Date().toISOString(),
       };
-      const metas = [record, ...data.current.metas];
+      const metas = [record, ...current().metas];
       apply({ metas });
       const uid = cloudUid(user);
-      if (uid) await setDoc(doc(db, 'users', uid, 'metas', record.id), record);
+      if (uid) await metasTree.add(uid, record, { id: record.id });
       else await writeList(FINANCE_KEYS.metas, metas);
     },
-    [user, apply],
+    [user, current, apply, afterDeviceRead],
   );
 
   const deleteMeta = useCallback(
@@ -455,9 +507,11 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
         '¿Seguro que quieres eliminar esta meta? Los abonos asociados no se eliminarán, pero quedarán desvinculados.',
       );
       if (!confirmed) return;
-      const metas = data.current.metas.filter((m) => m.id !== id);
+      const reading = afterDeviceRead();
+      if (reading) await reading;
+      const metas = current().metas.filter((m) => m.id !== id);
       const linked: string[] = [];
-      const movimientos = data.current.movimientos.map((m) => {
+      const movimientos = current().movimientos.map((m) => {
         if (m.metaId !== id) return m;
         linked.push(m.id);
         const { metaId: _unlinked, ...rest } = m;
@@ -466,25 +520,15 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       apply({ metas, movimientos });
       const uid = cloudUid(user);
       if (uid) {
-        // One batch, so the goal never disappears while some of its contributions still point to it.
-        const batch = writeBatch(db);
-        batch.delete(doc(db, 'users', uid, 'metas', id));
-        for (const movimientoId of linked) {
-          batch.update(doc(db, 'users', uid, 'movimientos', movimientoId), {
-            metaId: deleteField(),
-          });
-        }
-        await batch.commit();
+        await deleteMetaDoc(uid, id, linked);
       } else {
         await writeList(FINANCE_KEYS.metas, metas);
         await writeList(FINANCE_KEYS.movimientos, movimientos);
       }
     },
-    [user, apply],
+    [user, current, apply, afterDeviceRead],
   );
 
-  // Savings goals and projects are stored the same way: whole documents under the item's id,
-  // or the whole list on the device.
   // Savings goals and projects are stored the same way: whole documents under the item's id,
   // or the whole list on the device. The operations are made when called, from the latest data.
   const goals = useCallback(
@@ -492,22 +536,24 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       wholeDocumentOps(
         'metasAhorro',
         FINANCE_KEYS.metasAhorro,
+        metasAhorroTree,
         metaAhorroToDoc,
-        { read: () => data.current, apply },
+        { read: current, apply, ready: afterDeviceRead },
         user,
       ),
-    [user, apply],
+    [user, current, apply, afterDeviceRead],
   );
   const projects = useCallback(
     () =>
       wholeDocumentOps(
         'proyectos',
         FINANCE_KEYS.proyectos,
+        proyectosTree,
         proyectoToDoc,
-        { read: () => data.current, apply },
+        { read: current, apply, ready: afterDeviceRead },
         user,
       ),
-    [user, apply],
+    [user, current, apply, afterDeviceRead],
   );
   const addMetaAhorro = useCallback((meta: MetaAhorro) => goals().add(meta), [goals]);
   const updateMetaAhorro = useCallback(
@@ -524,7 +570,8 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
 
   const value = useMemo<FinanceState>(
     () => ({
-      ...snapshot,
+      // Only the session's own records reach the screens, from the first render after a switch.
+      ...listsOf(snapshot, sessionOf(user)),
       loading,
       savePresupuesto,
       addMovimiento,
@@ -540,6 +587,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     }),
     [
       snapshot,
+      user,
       loading,
       savePresupuesto,
       addMovimiento,

@@ -9,25 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import {
-  addDoc,
-  collection,
-  db,
-  deleteDoc,
-  doc,
-  getDocs,
-  onSnapshot,
-  orderBy,
-  query,
-  serverTimestamp,
-  Timestamp,
-  updateDoc,
-  where,
-  writeBatch,
-  type DocumentData,
-  type QuerySnapshot,
-} from '@/src/cloud';
-import { getAuthService } from '@/src/cloud/auth-service';
+import { addTaskDoc, recategorizeTaskDocs, tasksTree, type StoredDoc } from '@/src/cloud/user-tree';
 import { toDate } from '@/src/logic/dates';
 import { parseStoredTasks, taskFromCloud } from '@/src/logic/task-records';
 import { ALL_CATEGORIES } from '@/src/logic/visible-tasks';
@@ -37,20 +19,16 @@ import { createListWriter } from '@/src/platform/stored-list';
 import {
   NO_CATEGORY_COLOR,
   NO_CATEGORY_NAME,
-  type DateLike,
-  type SessionUser,
   type Task,
 } from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
 import { useCategories } from './category-provider';
+import { cloudUid, createLoadGuard, isPermissionDenied, type Load } from './cloud-session';
 
 export const TASKS_KEY = 'tasks';
 /** Where a stored list that could not be read whole is kept before it is first overwritten. */
 export const TASKS_BACKUP_KEY = 'tasks_backup';
-
-// Firestore refuses a batch of more than 500 writes.
-const BATCH_LIMIT = 500;
 
 export type TaskState = {
   tasks: Task[];
@@ -93,26 +71,12 @@ const TaskContext = createContext<TaskState | null>(null);
 /** Which list is on screen: the guest's, or a signed-in account's cloud list. */
 type Shown = { mode: 'none' } | { mode: 'guest' } | { mode: 'cloud'; uid: string };
 
-type CloudSnapshot = { docs: { id: string; data: DocumentData }[]; at: Date };
-
-/** The uid to work on when the session user is the live authentication account, else null. */
-function cloudUid(user: SessionUser | null): string | null {
-  if (!user) return null;
-  return getAuthService().currentUser()?.uid === user.id ? user.id : null;
-}
-
-const isPermissionDenied = (error: unknown) =>
-  String((error as { code?: unknown } | null)?.code ?? '').includes('permission-denied');
+/** The last cloud report, with the account and the load it belongs to. */
+type CloudSnapshot = { uid: string; load: Load; docs: StoredDoc[]; at: Date };
 
 const wholePriority = (priority: number | undefined) =>
   typeof priority === 'number' && Number.isFinite(priority) ? priority : 0;
 
-const cloudDate = (date: DateLike | null | undefined) => {
-  const value = toDate(date);
-  return value ? Timestamp.fromDate(value) : null;
-};
-
-const tasksOf = (uid: string) => collection(db, 'users', uid, 'tasks');
 
 export function TaskProvider({ children }: { children: ReactNode }) {
   const { user, firebaseReady } = useAuth();
@@ -143,8 +107,8 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const guestChanges = useRef(0);
   const guestRead = useRef<Promise<void> | null>(null);
   const [writer] = useState(() => createListWriter(TASKS_KEY, TASKS_BACKUP_KEY));
-  // Each run of the loading procedure takes a number; work of an older run is dropped.
-  const generation = useRef(0);
+  // Each run of the loading procedure is a load; work of a replaced one is dropped.
+  const [loads] = useState(createLoadGuard);
   const stopListener = useRef<(() => void) | null>(null);
   const deletedRef = useRef<Task | null>(null);
 
@@ -184,7 +148,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   }, [readGuest]);
 
   const showGuest = useCallback(
-    async (run: number) => {
+    async (load: Load) => {
       // Never leave another account's list on screen while the device is read.
       if (shown.current.mode !== 'guest') show(guest.current ?? [], { mode: 'guest' });
       try {
@@ -192,82 +156,87 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         console.log('Error cargando tareas locales:', error);
       }
-      if (run !== generation.current) return;
+      if (!load.isCurrent()) return;
       if (guest.current) show(guest.current, { mode: 'guest' });
       setLoadingTasks(false);
     },
     [readGuest, show],
   );
 
+  /** Draws the last cloud report, if it belongs to the account on screen and to the live load. */
+  const showCloud = useCallback(
+    (latest: CloudSnapshot) => {
+      const current = shown.current;
+      if (!latest.load.isCurrent() || current.mode !== 'cloud' || current.uid !== latest.uid) {
+        return;
+      }
+      show(
+        latest.docs.map((d) => taskFromCloud(d.id, d.data, lookUpColor, latest.at)),
+        current,
+      );
+    },
+    [show, lookUpColor],
+  );
+
   // Loading and listening, again whenever the session publishes a user record or its readiness.
   useEffect(() => {
-    const run = ++generation.current;
+    const load = loads.start();
     stopListener.current?.();
     stopListener.current = null;
+    // A report of an earlier session is never drawn again, whoever signs in next.
+    lastCloud.current = null;
     const uid = cloudUid(user);
     if (!uid) {
-      void showGuest(run);
+      void showGuest(load);
       return;
     }
     const current = shown.current;
     if (current.mode !== 'cloud' || current.uid !== uid) show([], { mode: 'cloud', uid });
     void (async () => {
       try {
-        await getDocs(tasksOf(uid));
+        await tasksTree.read(uid);
       } catch (error) {
         console.log('Error inicial al acceder a Firestore:', error);
-        if (run === generation.current) await showGuest(run);
+        if (load.isCurrent()) await showGuest(load);
         return;
       }
-      if (run !== generation.current) return;
-      let open = true;
-      const unsubscribe = onSnapshot(
-        query(tasksOf(uid), orderBy('createdAt', 'desc')),
-        (snapshot: QuerySnapshot) => {
-          if (!open || run !== generation.current) return;
-          const at = new Date();
-          const latest = { docs: snapshot.docs.map((d) => ({ id: d.id, data: d.data() })), at };
+      if (!load.isCurrent()) return;
+      const unsubscribe = tasksTree.listen(
+        uid,
+        (docs) => {
+          if (!load.isCurrent()) return;
+          const latest = { uid, load, docs, at: new Date() };
           lastCloud.current = latest;
-          show(
-            latest.docs.map((d) => taskFromCloud(d.id, d.data, lookUpColor, at)),
-            { mode: 'cloud', uid },
-          );
+          showCloud(latest);
           setLoadingTasks(false);
         },
         (error) => {
           console.log('Error al escuchar cambios desde Firestore:', error);
-          if (!open || run !== generation.current) return;
-          open = false;
+          if (!load.isCurrent()) return;
           stopListener.current = null;
-          void showGuest(run);
+          lastCloud.current = null;
+          // The fallback is a load of its own, so nothing of this listener is drawn again.
+          void showGuest(loads.start());
         },
+        { ordered: true },
       );
-      stopListener.current = () => {
-        open = false;
-        unsubscribe();
-      };
+      stopListener.current = unsubscribe;
     })();
-  }, [user, firebaseReady, show, showGuest, lookUpColor]);
+  }, [user, firebaseReady, loads, show, showGuest, showCloud]);
 
   useEffect(
     () => () => {
-      generation.current++;
+      loads.stop();
       stopListener.current?.();
       stopListener.current = null;
     },
-    [],
+    [loads],
   );
 
   // Tasks stored without a colour take their category's, so they follow the category list.
   useEffect(() => {
-    const current = shown.current;
-    const latest = lastCloud.current;
-    if (current.mode !== 'cloud' || !latest) return;
-    show(
-      latest.docs.map((d) => taskFromCloud(d.id, d.data, lookUpColor, latest.at)),
-      current,
-    );
-  }, [categories, show, lookUpColor]);
+    if (lastCloud.current) showCloud(lastCloud.current);
+  }, [categories, showCloud]);
 
   /**
    * Applies a change to the guest list as the previous change left it, shows it when the guest
@@ -303,13 +272,11 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         const color = lookUpColor(category);
         const uid = cloudUid(userRef.current);
         if (uid) {
-          await addDoc(tasksOf(uid), {
+          await addTaskDoc(uid, {
             title,
             description: description ?? '',
             category,
-            isCompleted: false,
-            createdAt: serverTimestamp(),
-            dueDate: cloudDate(dueDate),
+            dueDate: toDate(dueDate),
             color,
             priority: wholePriority(priority),
           });
@@ -368,9 +335,9 @@ export function TaskProvider({ children }: { children: ReactNode }) {
           };
           const uid = cloudUid(userRef.current);
           if (uid) {
-            await updateDoc(doc(db, 'users', uid, 'tasks', id), {
+            await tasksTree.update(uid, id, {
               ...fields,
-              dueDate: cloudDate(dueDate),
+              dueDate: toDate(dueDate),
             });
             return;
           }
@@ -390,7 +357,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         async () => {
           const uid = cloudUid(userRef.current);
           if (uid) {
-            await updateDoc(doc(db, 'users', uid, 'tasks', id), { priority });
+            await tasksTree.update(uid, id, { priority });
             return;
           }
           await changeGuest((list) => list.map((t) => (t.id === id ? { ...t, priority } : t)));
@@ -404,7 +371,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       guarded('Error deleting task: ', 'No tienes permisos para eliminar esta tarea.', async () => {
         const uid = cloudUid(userRef.current);
         if (uid) {
-          await deleteDoc(doc(db, 'users', uid, 'tasks', id));
+          await tasksTree.remove(uid, id);
           return;
         }
         await changeGuest((list) => list.filter((t) => t.id !== id));
@@ -419,7 +386,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         if (uid) {
           const task = shownList.current.find((t) => t.id === id);
           if (!task) return;
-          await updateDoc(doc(db, 'users', uid, 'tasks', id), { isCompleted: !task.isCompleted });
+          await tasksTree.update(uid, id, { isCompleted: !task.isCompleted });
           return;
         }
         await ensureGuest();
@@ -431,35 +398,20 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     [guarded, ensureGuest, changeGuest],
   );
 
-  /** Sets fields in every cloud task of one category, in as few batches as Firestore allows. */
-  const recategorizeInCloud = useCallback(
-    async (uid: string, from: string, fields: { category: string; color: string }) => {
-      const found = await getDocs(query(tasksOf(uid), where('category', '==', from)));
-      for (let start = 0; start < found.docs.length; start += BATCH_LIMIT) {
-        const batch = writeBatch(db);
-        for (const d of found.docs.slice(start, start + BATCH_LIMIT)) {
-          batch.update(doc(db, 'users', uid, 'tasks', d.id), fields);
-        }
-        await batch.commit();
-      }
-    },
-    [],
-  );
-
   const updateTaskCategoryOnDelete = useCallback<TaskState['updateTaskCategoryOnDelete']>(
     (name) =>
       guarded('Error updating tasks on category delete: ', null, async () => {
         const fields = { category: NO_CATEGORY_NAME, color: NO_CATEGORY_COLOR };
         const uid = cloudUid(userRef.current);
         if (uid) {
-          await recategorizeInCloud(uid, name, fields);
+          await recategorizeTaskDocs(uid, name, fields);
           return;
         }
         await changeGuest((list) =>
           list.map((t) => (t.category === name ? { ...t, ...fields } : t)),
         );
       }),
-    [guarded, recategorizeInCloud, changeGuest],
+    [guarded, changeGuest],
   );
 
   const updateTaskCategoryOnEdit = useCallback<TaskState['updateTaskCategoryOnEdit']>(
@@ -468,14 +420,14 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         const fields = { category: newName, color: lookUpColor(newName) };
         const uid = cloudUid(userRef.current);
         if (uid) {
-          await recategorizeInCloud(uid, oldName, fields);
+          await recategorizeTaskDocs(uid, oldName, fields);
           return;
         }
         await changeGuest((list) =>
           list.map((t) => (t.category === oldName ? { ...t, ...fields } : t)),
         );
       }),
-    [guarded, lookUpColor, recategorizeInCloud, changeGuest],
+    [guarded, lookUpColor, changeGuest],
   );
 
   useEffect(

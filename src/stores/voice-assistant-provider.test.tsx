@@ -362,6 +362,31 @@ describe('sendMessage', () => {
     expect(userTexts(standIn.requests.length - 1)).toEqual(['user:hola de nuevo']);
   });
 
+  it('neither records nor reads aloud a reply for the previous account', async () => {
+    auth.setCurrent(ana);
+    await start();
+    await waitFor(() => expect(session.user?.id).toBe('uid-ana'));
+    let answer = (_text: string) => {};
+    setAssistantLoader(async () => ({
+      ...assistant,
+      getGeminiResponse: () => new Promise<string>((resolve) => (answer = resolve)),
+    }));
+    let reply: Promise<string> | undefined;
+    act(() => {
+      reply = voice.sendMessage('¿qué tareas tengo?');
+    });
+    await act(() => session.logout());
+    await waitFor(() => expect(session.user).toBeNull());
+
+    await act(async () => answer('Tienes una: Secreto de A'));
+    await act(async () => {
+      await reply;
+    });
+    expect(voice.messages).toEqual([]);
+    expect(speech.utterances.map((u) => u.text)).not.toContain('Tienes una: Secreto de A');
+    expect(voice.isSpeaking).toBe(false);
+  });
+
   it('answers, speaks and records the fixed text when the assistant cannot be reached', async () => {
     await start();
     setAssistantLoader(() => Promise.reject(new Error('sin red')));

@@ -199,17 +199,18 @@ export function VoiceAssistantProvider({ children }: { children: ReactNode }) {
         timestamp: new Date(sentAt),
       });
       const answer = async (reply: string) => {
-        if (conversation === conversationRef.current) {
-          const at = Date.now();
-          appendMessage({
-            id: String(at + 1),
-            role: 'assistant',
-            text: reply,
-            timestamp: new Date(at),
-          });
-        } else {
+        // A reply for another user's conversation is neither recorded nor read aloud to this one.
+        if (conversation !== conversationRef.current) {
           log('Respuesta de una conversación anterior: no se añade a la actual');
+          return reply;
         }
+        const at = Date.now();
+        appendMessage({
+          id: String(at + 1),
+          role: 'assistant',
+          text: reply,
+          timestamp: new Date(at),
+        });
         await speak(reply);
         return reply;
       };

@@ -12,7 +12,7 @@ import {
   META_AHORRO_CATEGORIAS,
   metaAhorroCategoriaAppearance,
 } from '@/src/logic/finance-tables';
-import { type MetaAhorro } from '@/src/logic/finance-types';
+import { type MetaAhorro } from '@/src/types/finance';
 import { formatLocaleAmount } from '@/src/logic/money';
 import { showAlert } from '@/src/platform/dialogs';
 import { useFinance } from '@/src/stores/finance-provider';

@@ -12,7 +12,7 @@ import {
   INCOME_COLOR,
   movimientoAppearance,
 } from '@/src/logic/finance-summary';
-import { type Movimiento, type MovimientoTipo } from '@/src/logic/finance-types';
+import { type Movimiento, type MovimientoTipo } from '@/src/types/finance';
 import { formatFixed } from '@/src/logic/money';
 import { useFinance } from '@/src/stores/finance-provider';
 

@@ -15,7 +15,7 @@ import {
 import {
   type MovimientoTipo,
   type NuevoMovimiento as NuevoMovimientoRecord,
-} from '@/src/logic/finance-types';
+} from '@/src/types/finance';
 import { showAlert } from '@/src/platform/dialogs';
 import { useFinance } from '@/src/stores/finance-provider';
 

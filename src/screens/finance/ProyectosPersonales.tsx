@@ -13,7 +13,7 @@ import {
   PROYECTO_STATUSES,
   statusBadge,
 } from '@/src/logic/finance-tables';
-import { type Proyecto } from '@/src/logic/finance-types';
+import { type Proyecto } from '@/src/types/finance';
 import { showAlert } from '@/src/platform/dialogs';
 import { useFinance } from '@/src/stores/finance-provider';
 

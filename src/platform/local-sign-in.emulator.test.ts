@@ -8,6 +8,7 @@ import { startAuthEmulator, type Emulator, type EmulatorPorts } from '@/dev/emul
 
 import {
   ensureLocalAccount,
+  localAccountFromIdToken,
   localGoogleIdToken,
   localUid,
   type LocalAccount,
@@ -50,9 +51,15 @@ function post(url: string, init: { headers?: Record<string, string>; body?: stri
 const postAsFetch = ((url: string, init: RequestInit) =>
   post(url, init as { headers?: Record<string, string>; body?: string })) as unknown as typeof fetch;
 
-/** What the app does: prepare the account, then sign in with Google's (fake) ID token. */
+/**
+ * What the app does in local mode: the chooser's account becomes a fake Google ID token; the
+ * authentication service prepares the account it names, then signs in with it.
+ */
 async function signIn(emulator: Emulator, account: LocalAccount): Promise<string> {
-  await ensureLocalAccount({ url: emulator.url, projectId: PROJECT_ID }, account, postAsFetch);
+  const idToken = localGoogleIdToken(account);
+  const named = localAccountFromIdToken(idToken);
+  if (!named) throw new Error('The local token names no account');
+  await ensureLocalAccount({ url: emulator.url, projectId: PROJECT_ID }, named, postAsFetch);
   // The request Firebase Authentication's signInWithCredential makes for a Google credential.
   const response = await post(
     `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=local-demo-key`,
@@ -60,7 +67,7 @@ async function signIn(emulator: Emulator, account: LocalAccount): Promise<string
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         requestUri: 'http://localhost',
-        postBody: `id_token=${localGoogleIdToken(account)}&providerId=google.com`,
+        postBody: `id_token=${idToken}&providerId=google.com`,
         returnSecureToken: true,
         returnIdpCredential: true,
       }),

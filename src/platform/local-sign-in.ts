@@ -90,6 +90,20 @@ export function localGoogleIdToken(account: LocalAccount, now = Date.now()): str
   return `${header}.${payload}.`;
 }
 
+/** The account a local ID token names, as `localGoogleIdToken` wrote it; null for another token. */
+export function localAccountFromIdToken(idToken: string): LocalAccount | null {
+  try {
+    const segment = (idToken.split('.')[1] ?? '').replace(/-/g, '+').replace(/_/g, '/');
+    const binary = atob(segment + '='.repeat((4 - (segment.length % 4)) % 4));
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    const claims = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
+    if (typeof claims.email !== 'string' || claims.email === '') return null;
+    return { email: claims.email, name: typeof claims.name === 'string' ? claims.name : '' };
+  } catch {
+    return null;
+  }
+}
+
 export type LocalEmulator = { url: string; projectId: string };
 
 /**

@@ -1,20 +1,40 @@
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { startAuthEmulator } from './emulator';
 import { startModelStandIn } from './model-stand-in/stand-in';
 
-// Runs the app on web in local mode: the Authentication emulator (accounts kept in
-// .emulator-data between runs), the local cloud inside the page, and Expo's web server.
+// Runs the app on web in local mode: the Authentication emulator, the local cloud inside the
+// page, and Expo's web server. A local account's uid follows from its e-mail, so its data is
+// reached again whatever happened to the emulator; .emulator-data only keeps the accounts
+// listed between clean stops.
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.PORT ?? 8081);
 export const STAND_IN_PORT = 8787;
 
+/**
+ * The build's settings as Expo resolves them (its .env files included). app.config.ts refuses
+ * a partial cloud set; stop here with its message, before anything is started.
+ */
+function readBuildExtra(): Record<string, unknown> {
+  const result = spawnSync('npx', ['expo', 'config', '--json'], {
+    cwd: ROOT,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    const output = `${result.stderr ?? ''}${result.stdout ?? ''}`;
+    const problem = /Incomplete cloud settings[^\n]*/.exec(output)?.[0];
+    console.error(problem ?? output.trim());
+    process.exit(1);
+  }
+  const parsed = JSON.parse(result.stdout) as { extra?: Record<string, unknown> };
+  return parsed.extra ?? {};
+}
+
 async function main() {
-  // Expo reads .env for the build; read it here too, to know whether a model key is set.
-  if (existsSync(path.join(ROOT, '.env'))) process.loadEnvFile(path.join(ROOT, '.env'));
+  const extra = readBuildExtra();
   console.log('Starting the Firebase Authentication emulator on http://127.0.0.1:9099 ...');
   const emulator = await startAuthEmulator({ dataDir: '.emulator-data', quiet: true });
   const env: NodeJS.ProcessEnv = {
@@ -24,7 +44,7 @@ async function main() {
     BROWSER: 'none',
   };
   let standIn: { close(): Promise<void> } | null = null;
-  if (!process.env.GEMINI_API_KEY) {
+  if (!extra.geminiApiKey) {
     standIn = await startModelStandIn({ port: STAND_IN_PORT, mode: 'demo' });
     env.GEMINI_BASE_URL = `http://127.0.0.1:${STAND_IN_PORT}`;
     env.GEMINI_API_KEY = 'local-stand-in';

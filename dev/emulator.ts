@@ -61,16 +61,68 @@ function configWithPorts(ports: EmulatorPorts): { file: string; dir: string } {
   return { file, dir };
 }
 
+function groupAlive(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a process id still names an emulator of this checkout (where the system can tell):
+ * the id may have been reused since, even by another checkout's emulator.
+ */
+function isEmulatorProcess(pid: number): boolean {
+  try {
+    const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    return cmdline.includes('emulators:start') && cmdline.includes(path.join(ROOT, 'node_modules'));
+  } catch {
+    // No /proc (macOS): trust the pid file, which only this module writes.
+    return existsSync('/proc') ? false : groupAlive(pid);
+  }
+}
+
+function readPid(pidFile: string): number | null {
+  try {
+    const pid = Number(readFileSync(pidFile, 'utf8').trim());
+    return Number.isInteger(pid) && pid > 1 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stops the emulator that a run which was killed, or crashed, left behind: it runs in its own
+ * process group, so nothing else ends it, and it would keep the ports taken. SIGINT first, so
+ * that it can still export its accounts.
+ */
+async function stopLeftover(pidFile: string): Promise<void> {
+  const pid = readPid(pidFile);
+  rmSync(pidFile, { force: true });
+  if (pid === null || !groupAlive(pid) || !isEmulatorProcess(pid)) return;
+  console.log(`Stopping the Authentication emulator a previous run left behind (pid ${pid}) ...`);
+  process.kill(-pid, 'SIGINT');
+  const deadline = Date.now() + 15_000;
+  while (groupAlive(pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
+  if (groupAlive(pid)) process.kill(-pid, 'SIGKILL');
+  while (groupAlive(pid)) await new Promise((r) => setTimeout(r, 100));
+}
+
 /**
  * Starts the Firebase Authentication emulator (on 127.0.0.1:9099 unless `ports` says
  * otherwise). With `dataDir`, accounts are imported from it at start and exported to it at a
  * clean stop: a convenience only, since a local account's uid follows from its e-mail
- * (src/platform/local-sign-in.ts) and needs no export to survive.
+ * (src/platform/local-sign-in.ts) and needs no export to survive. With `pidFile`, an emulator
+ * left running by an earlier start with the same file is stopped first.
  */
 export async function startAuthEmulator(
-  options: { dataDir?: string; quiet?: boolean; ports?: EmulatorPorts } = {},
+  options: { dataDir?: string; quiet?: boolean; ports?: EmulatorPorts; pidFile?: string } = {},
 ): Promise<Emulator> {
   const ports = options.ports ?? DEFAULT_EMULATOR_PORTS;
+  const pidFile = options.pidFile ? path.resolve(ROOT, options.pidFile) : null;
+  if (pidFile) await stopLeftover(pidFile);
   if (await isListening(ports.auth)) {
     throw new Error(`Port ${ports.auth} is already taken: stop whatever listens there first.`);
   }
@@ -90,25 +142,36 @@ export async function startAuthEmulator(
     stdio: options.quiet ? 'ignore' : ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
+  if (pidFile && child.pid !== undefined) {
+    mkdirSync(path.dirname(pidFile), { recursive: true });
+    writeFileSync(pidFile, String(child.pid));
+  }
   let exited = false;
   const exit = new Promise<void>((resolve) =>
     child.once('exit', () => {
       exited = true;
       if (custom) rmSync(custom.dir, { recursive: true, force: true });
+      // Only its own record: a later start may already have written its own.
+      if (pidFile && readPid(pidFile) === child.pid) rmSync(pidFile, { force: true });
       resolve();
     }),
   );
-  // An emulator that dies at start (a port taken, say) must not pass for a ready one, nor
-  // may another program that already listens on the port.
-  await Promise.race([
-    waitForPort(ports.auth, 60_000),
-    exit.then(() => {
-      throw new Error(`The Authentication emulator exited before listening on ${ports.auth}`);
-    }),
-  ]);
   const signal = (name: NodeJS.Signals) => {
     if (!exited && child.pid !== undefined) process.kill(-child.pid, name);
   };
+  // An emulator that dies at start (a port taken, say) must not pass for a ready one.
+  const ready = await Promise.race([
+    waitForPort(ports.auth, 60_000).then(
+      () => true,
+      () => false,
+    ),
+    exit.then(() => false),
+  ]);
+  if (!ready || exited) {
+    signal('SIGKILL');
+    await exit;
+    throw new Error(`The Authentication emulator did not start on port ${ports.auth}`);
+  }
   return {
     url: `http://127.0.0.1:${ports.auth}`,
     stop: async () => {

@@ -1,7 +1,7 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { startAuthEmulator } from './emulator';
+import { startAuthEmulator, type Emulator } from './emulator';
 import { startModelStandIn } from './model-stand-in/stand-in';
 
 // Runs the app on web in local mode: the Authentication emulator, the local cloud inside the
@@ -12,6 +12,8 @@ import { startModelStandIn } from './model-stand-in/stand-in';
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.PORT ?? 8081);
 export const STAND_IN_PORT = 8787;
+// Lets the next run stop an emulator that a killed run left behind.
+const EMULATOR_PID_FILE = '.expo/auth-emulator.pid';
 
 /**
  * The build's settings as Expo resolves them (its .env files included). app.config.ts refuses
@@ -33,47 +35,67 @@ function readBuildExtra(): Record<string, unknown> {
   return parsed.extra ?? {};
 }
 
-async function main() {
+type Started = {
+  emulator?: Emulator;
+  standIn?: { close(): Promise<void> };
+  expo?: ChildProcess;
+};
+
+async function main(started: Started, isStopping: () => boolean) {
   const extra = readBuildExtra();
   console.log('Starting the Firebase Authentication emulator on http://127.0.0.1:9099 ...');
-  const emulator = await startAuthEmulator({ dataDir: '.emulator-data', quiet: true });
+  started.emulator = await startAuthEmulator({
+    dataDir: '.emulator-data',
+    pidFile: EMULATOR_PID_FILE,
+    quiet: true,
+  });
+  if (isStopping()) return;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     BROWSER: 'none',
   };
-  let standIn: { close(): Promise<void> } | null = null;
   if (!extra.geminiApiKey) {
-    standIn = await startModelStandIn({ port: STAND_IN_PORT, mode: 'demo' });
+    started.standIn = await startModelStandIn({ port: STAND_IN_PORT, mode: 'demo' });
     env.GEMINI_BASE_URL = `http://127.0.0.1:${STAND_IN_PORT}`;
     env.GEMINI_API_KEY = 'local-stand-in';
     console.log(
       `No GEMINI_API_KEY set: the assistant talks to the local model stand-in at ${env.GEMINI_BASE_URL}.`,
     );
   }
+  if (isStopping()) return;
 
-  const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(PORT), '--localhost'], {
+  started.expo = spawn('npx', ['expo', 'start', '--web', '--port', String(PORT), '--localhost'], {
     cwd: ROOT,
     env,
     stdio: 'inherit',
   });
   console.log(`\nThe app will be at http://localhost:${PORT} once the bundle is built.\n`);
-
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    expo.kill('SIGINT');
-    await Promise.all([emulator.stop(), standIn?.close()]);
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
-  expo.on('exit', () => void stop());
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// Whatever has started is stopped on Ctrl-C or a failure, at any point of the start-up: the
+// emulator runs in its own process group and would otherwise outlive this command. A stop
+// during the start-up waits for the step under way, then stops what it started.
+const started: Started = {};
+let stopping = false;
+let running: Promise<void> = Promise.resolve();
+async function stop(code: number): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await running.catch(() => undefined);
+  started.expo?.kill('SIGINT');
+  await Promise.all([started.emulator?.stop(), started.standIn?.close()]);
+  process.exit(code);
+}
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+running = main(started, () => stopping);
+running.then(
+  () => started.expo?.on('exit', () => void stop(0)),
+  (error: unknown) => {
+    console.error(error);
+    void stop(1);
+  },
+);

@@ -1,8 +1,11 @@
 /**
  * @jest-environment node
  */
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { startAuthEmulator, type Emulator, type EmulatorPorts } from '@/dev/emulator';
 
@@ -33,7 +36,10 @@ function freePort(): Promise<number> {
 type Reply = { ok: boolean; status: number; json(): Promise<unknown> };
 
 /** A JSON POST over node:http: the test environment's fetch is React Native's, not Node's. */
-function post(url: string, init: { headers?: Record<string, string>; body?: string }): Promise<Reply> {
+function post(
+  url: string,
+  init: { headers?: Record<string, string>; body?: string },
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const request = http.request(url, { method: 'POST', headers: init.headers }, (response) => {
       let text = '';
@@ -49,7 +55,10 @@ function post(url: string, init: { headers?: Record<string, string>; body?: stri
   });
 }
 const postAsFetch = ((url: string, init: RequestInit) =>
-  post(url, init as { headers?: Record<string, string>; body?: string })) as unknown as typeof fetch;
+  post(
+    url,
+    init as { headers?: Record<string, string>; body?: string },
+  )) as unknown as typeof fetch;
 
 /**
  * What the app does in local mode: the chooser's account becomes a fake Google ID token; the
@@ -106,4 +115,20 @@ it('keeps the uid of an e-mail across an emulator killed with SIGKILL and restar
 
   expect(await signIn(emulator, { name: 'Ana María', email: '  Ana@Example.COM ' })).toBe(first);
   expect(await signIn(emulator, { name: 'Bea', email: 'bea@example.com' })).toBe(bea);
+}, 120_000);
+
+it('stops the emulator that a killed run left behind before it starts another', async () => {
+  const pidFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'emulator-pid-')), 'auth.pid');
+  // The first start's owner is gone (as after a kill of the run command): nobody stops it.
+  await emulator?.stop();
+  const leftover = await startAuthEmulator({ quiet: true, ports, pidFile });
+  const leftoverPid = Number(readFileSync(pidFile, 'utf8'));
+  emulator = await startAuthEmulator({ quiet: true, ports, pidFile });
+  expect(() => process.kill(-leftoverPid, 0)).toThrow();
+  await leftover.stop();
+  expect(Number(readFileSync(pidFile, 'utf8'))).not.toBe(leftoverPid);
+  expect(await signIn(emulator, ana)).toBe(localUid(ana.email));
+  await emulator.stop();
+  emulator = null;
+  expect(existsSync(pidFile)).toBe(false);
 }, 120_000);

@@ -6,7 +6,15 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 
-export type Emulator = { url: string; stop(): Promise<void>; kill(): Promise<void> };
+export type Emulator = {
+  url: string;
+  /** Stops it with SIGINT, so that it may export; SIGKILL after 15 s. */
+  stop(): Promise<void>;
+  /** Stops it at once, as a crash or `kill -9` would: no export. */
+  kill(): Promise<void>;
+  /** Lets this process exit and leave it running; `stopRecordedEmulator` ends it later. */
+  release(): void;
+};
 
 /** The ports firebase.json gives the emulator: Authentication, the hub and its logging. */
 export type EmulatorPorts = { auth: number; hub: number; logging: number };
@@ -94,16 +102,21 @@ function readPid(pidFile: string): number | null {
 }
 
 /**
- * Stops the emulator that a run which was killed, or crashed, left behind: it runs in its own
+ * Stops the emulator that the pid file names, such as one that a run which was killed, or
+ * crashed, left behind: it runs in its own
  * process group, so nothing else ends it, and it would keep the ports taken. SIGINT first, so
  * that it can still export its accounts.
  */
-async function stopLeftover(pidFile: string): Promise<void> {
+export async function stopRecordedEmulator(
+  pidFile: string,
+  options: { kill?: boolean } = {},
+): Promise<void> {
   const pid = readPid(pidFile);
   rmSync(pidFile, { force: true });
   if (pid === null || !groupAlive(pid) || !isEmulatorProcess(pid)) return;
-  console.log(`Stopping the Authentication emulator a previous run left behind (pid ${pid}) ...`);
-  process.kill(-pid, 'SIGINT');
+  if (!options.kill)
+    console.log(`Stopping the Authentication emulator left running (pid ${pid}) ...`);
+  process.kill(-pid, options.kill ? 'SIGKILL' : 'SIGINT');
   const deadline = Date.now() + 15_000;
   while (groupAlive(pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
   if (groupAlive(pid)) process.kill(-pid, 'SIGKILL');
@@ -122,7 +135,7 @@ export async function startAuthEmulator(
 ): Promise<Emulator> {
   const ports = options.ports ?? DEFAULT_EMULATOR_PORTS;
   const pidFile = options.pidFile ? path.resolve(ROOT, options.pidFile) : null;
-  if (pidFile) await stopLeftover(pidFile);
+  if (pidFile) await stopRecordedEmulator(pidFile);
   if (await isListening(ports.auth)) {
     throw new Error(`Port ${ports.auth} is already taken: stop whatever listens there first.`);
   }
@@ -187,5 +200,6 @@ export async function startAuthEmulator(
       signal('SIGKILL');
       await exit;
     },
+    release: () => child.unref(),
   };
 }

@@ -1,5 +1,7 @@
 import { type ConfigContext, type ExpoConfig } from 'expo/config';
 
+import { CLOUD_SETTINGS, cloudSettingsProblem } from './src/config/cloud-settings';
+
 // Build-time settings. Everything the app needs from the environment is read here,
 // once, into `extra`; src/config validates it. No settings means local mode.
 const env = process.env;
@@ -8,6 +10,13 @@ function read(name: string): string | undefined {
   const value = env[name];
   return value && value.trim() !== '' ? value.trim() : undefined;
 }
+
+// A partial cloud set would build an app that cannot sign in (or that quietly runs in local
+// mode): stop the build instead, naming what is missing.
+const problem = cloudSettingsProblem(
+  Object.fromEntries(CLOUD_SETTINGS.map((name) => [name, read(name)])),
+);
+if (problem) throw new Error(problem);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -2,7 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { startAuthEmulator } from '../dev/emulator';
+import { startAuthEmulator, stopRecordedEmulator } from '../dev/emulator';
 import { startModelStandIn } from '../dev/model-stand-in/stand-in';
 import { serveStatic } from '../dev/static-server';
 
@@ -12,6 +12,8 @@ const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, process.env.E2E_DIST ?? 'dist');
 // The journeys' build talks to the model stand-in in demo mode on this port.
 const STAND_IN_PORT = 8787;
+// A journey may replace the emulator (to kill it as a crash would); the file names the current one.
+const EMULATOR_PID_FILE = path.join(ROOT, '.expo', 'e2e-auth-emulator.pid');
 
 function buildWeb(): void {
   console.log('Building the web app (expo export)...');
@@ -45,7 +47,7 @@ async function main(): Promise<number> {
   }
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb();
 
-  const emulator = await startAuthEmulator({ quiet: true });
+  const emulator = await startAuthEmulator({ quiet: true, pidFile: EMULATOR_PID_FILE });
   const standIn = await startModelStandIn({ port: STAND_IN_PORT, mode: 'demo' });
   const site = await serveStatic(DIST);
   try {
@@ -66,6 +68,7 @@ async function main(): Promise<number> {
             E2E_BASE_URL: site.url,
             E2E_MODEL_URL: standIn.url,
             CHROMIUM_PATH: chromium,
+            E2E_EMULATOR_PID_FILE: EMULATOR_PID_FILE,
           },
         },
       );
@@ -76,6 +79,7 @@ async function main(): Promise<number> {
     await site.close();
     await standIn.close();
     await emulator.stop();
+    await stopRecordedEmulator(EMULATOR_PID_FILE);
   }
 }
 

@@ -11,6 +11,7 @@ import {
 } from 'firebase/auth';
 
 import { config } from '@/src/config';
+import { ensureLocalAccount, localAccountFromIdToken } from '@/src/platform/local-sign-in';
 
 import { type AuthAccount, type AuthService } from './auth-types';
 import { authPersistence } from './auth-persistence';
@@ -47,6 +48,15 @@ export function createFirebaseAuthService(): AuthService {
     currentUser: () => toAccount(auth.currentUser),
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toAccount(user))),
     signInWithGoogleIdToken: async (idToken) => {
+      const local = config.mode === 'local' ? localAccountFromIdToken(idToken) : null;
+      // The emulator must hold the account under its e-mail's uid before the first sign-in,
+      // or it would make one with a random uid that a restart without its export loses.
+      if (local) {
+        await ensureLocalAccount(
+          { url: config.authEmulatorUrl, projectId: config.firebase.projectId },
+          local,
+        );
+      }
       await signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
     },
     signOut: () => signOut(auth),

@@ -22,6 +22,38 @@ describe('parseConfig', () => {
     expect(parseConfig(extra).mode).toBe(mode);
   });
 
+  it.each([
+    ['no settings', {}, 'local', []],
+    [
+      'a cloud project with its web client id',
+      { firebase: cloudProject, googleWebClientId: 'w' },
+      'cloud',
+      [],
+    ],
+    [
+      'a cloud project without its web client id',
+      { firebase: cloudProject },
+      'cloud',
+      ['GOOGLE_WEB_CLIENT_ID'],
+    ],
+    [
+      'a cloud project without its auth domain',
+      { firebase: { ...cloudProject, authDomain: '' }, googleWebClientId: 'w' },
+      'local',
+      ['FIREBASE_AUTH_DOMAIN'],
+    ],
+    [
+      'a client id alone',
+      { googleAndroidClientId: 'a' },
+      'local',
+      expect.arrayContaining(['FIREBASE_API_KEY', 'GOOGLE_WEB_CLIENT_ID']),
+    ],
+  ])('with %s: %s mode', (_label, extra, mode, missing) => {
+    const config = parseConfig(extra);
+    expect(config.mode).toBe(mode);
+    expect(config.missingSettings).toEqual(missing);
+  });
+
   it('uses the cloud project as given and trims the settings', () => {
     const config = parseConfig({
       firebase: { ...cloudProject, projectId: '  example  ' },

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { missingCloudSettings, type CloudSettingName } from './cloud-settings';
+
 // Build-time settings, read once from app.config.ts's `extra` and validated here (by hand:
 // a schema library would weigh on start-up).
 // Nothing else in the app reads the environment.
@@ -76,6 +78,11 @@ export type AppConfig = {
   googleIosClientId?: string;
   geminiApiKey?: string;
   geminiBaseUrl?: string;
+  /**
+   * Required cloud settings this build lacks although it was given others. The build and the
+   * run command refuse such a set; an app that gets one anyway keeps running, without sign-in.
+   */
+  missingSettings: CloudSettingName[];
 };
 
 export const LOCAL_PROJECT_ID = 'demo-organizador';
@@ -87,6 +94,17 @@ export function parseConfig(extra: unknown): AppConfig {
   const fb = data.firebase;
   const cloud = !!(fb?.apiKey && fb.authDomain && fb.projectId && fb.appId);
   const projectId = data.localProjectId ?? LOCAL_PROJECT_ID;
+  const missingSettings = missingCloudSettings({
+    FIREBASE_API_KEY: fb?.apiKey,
+    FIREBASE_AUTH_DOMAIN: fb?.authDomain,
+    FIREBASE_PROJECT_ID: fb?.projectId,
+    FIREBASE_STORAGE_BUCKET: fb?.storageBucket,
+    FIREBASE_MESSAGING_SENDER_ID: fb?.messagingSenderId,
+    FIREBASE_APP_ID: fb?.appId,
+    GOOGLE_WEB_CLIENT_ID: data.googleWebClientId,
+    GOOGLE_ANDROID_CLIENT_ID: data.googleAndroidClientId,
+    GOOGLE_IOS_CLIENT_ID: data.googleIosClientId,
+  });
   return {
     mode: cloud ? 'cloud' : 'local',
     firebase: cloud
@@ -111,6 +129,7 @@ export function parseConfig(extra: unknown): AppConfig {
     googleIosClientId: data.googleIosClientId,
     geminiApiKey: data.geminiApiKey,
     geminiBaseUrl: data.geminiBaseUrl,
+    missingSettings,
   };
 }
 

@@ -1,8 +1,9 @@
 import * as Google from 'expo-auth-session/providers/google';
 
-import { config } from '@/src/config';
+import { config, type AppConfig } from '@/src/config';
 
 import { localGoogleIdToken, requestLocalAccount } from './local-sign-in';
+import { isAndroid, isIOS } from './os';
 
 /** What a sign-in attempt hands back: Google's ID token on success. */
 export type SignInOutcome =
@@ -16,6 +17,31 @@ export type GoogleSignIn = {
 };
 
 const SCOPES = ['openid', 'profile', 'email'];
+
+type Platform = 'web' | 'android' | 'ios';
+const PLATFORM: Platform = isAndroid ? 'android' : isIOS ? 'ios' : 'web';
+
+/**
+ * Why this build cannot sign in, in Spanish for the profile's sign-in button, or null. Google's
+ * request hook throws during render without this platform's client id, which would blank the
+ * whole app; a build with partial cloud settings gets this text instead.
+ */
+export function signInProblemFor(settings: AppConfig, platform: Platform): string | null {
+  const missing: string[] = [...settings.missingSettings];
+  if (settings.mode === 'cloud') {
+    const [name, value] =
+      platform === 'android'
+        ? ['GOOGLE_ANDROID_CLIENT_ID', settings.googleAndroidClientId]
+        : platform === 'ios'
+          ? ['GOOGLE_IOS_CLIENT_ID', settings.googleIosClientId]
+          : ['GOOGLE_WEB_CLIENT_ID', settings.googleWebClientId];
+    if (!value && !missing.includes(name)) missing.push(name);
+  }
+  if (missing.length === 0) return null;
+  return `Inicio de sesión no disponible: falta configurar ${missing.join(', ')}.`;
+}
+
+export const signInProblem: string | null = signInProblemFor(config, PLATFORM);
 
 function useCloudGoogleSignIn(): GoogleSignIn {
   const [request, , promptAsync] = Google.useIdTokenAuthRequest({
@@ -46,6 +72,21 @@ function useLocalGoogleSignIn(): GoogleSignIn {
   };
 }
 
-/** Google sign-in: the real provider with a cloud project, the local chooser otherwise. */
-export const useGoogleSignIn: () => GoogleSignIn =
-  config.mode === 'cloud' ? useCloudGoogleSignIn : useLocalGoogleSignIn;
+const unavailable: GoogleSignIn = {
+  ready: false,
+  prompt: async () => ({ type: 'error' }),
+};
+
+function useUnavailableGoogleSignIn(): GoogleSignIn {
+  return unavailable;
+}
+
+/**
+ * Google sign-in: the real provider with a cloud project, the local chooser otherwise, and
+ * nothing at all when the settings are incomplete (chosen once: the settings never change).
+ */
+export const useGoogleSignIn: () => GoogleSignIn = signInProblem
+  ? useUnavailableGoogleSignIn
+  : config.mode === 'cloud'
+    ? useCloudGoogleSignIn
+    : useLocalGoogleSignIn;

@@ -176,7 +176,8 @@ describe('guest', () => {
         'Inicia sesión con Google para guardar tus tareas en la nube y acceder a ellas desde cualquier lugar.',
       ),
     ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Iniciar Sesión con Google' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Iniciar Sesión con Google' })).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('Este Mes')).toBeNull();
     expect(screen.queryByText(/^Nv /)).toBeNull();
   });

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { type ScreenColors } from '@/src/constants/screen-colors';
 import { computeProfileStats } from '@/src/logic/profile-stats';
+import { signInProblem } from '@/src/platform/google-sign-in';
 import { isNative } from '@/src/platform/os';
 import { useAuth } from '@/src/stores/auth-provider';
 import { useTasks } from '@/src/stores/task-provider';
@@ -68,12 +69,23 @@ export function ProfileScreen() {
         </Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityState={{ disabled: !!signInProblem }}
+          disabled={!!signInProblem}
           onPress={request}
-          style={({ pressed }) => [styles.googleButton, pressed && { opacity: 0.85 }]}
+          style={({ pressed }) => [
+            styles.googleButton,
+            pressed && { opacity: 0.85 },
+            signInProblem && { opacity: 0.5 },
+          ]}
         >
           <Ionicons name="logo-google" size={20} color="#ffffff" />
           <Text style={styles.googleText}>Iniciar Sesión con Google</Text>
         </Pressable>
+        {signInProblem ? (
+          <Text accessibilityRole="alert" style={[styles.guestText, { color: palette.error }]}>
+            {signInProblem}
+          </Text>
+        ) : null}
       </SafeAreaView>
     );
   }

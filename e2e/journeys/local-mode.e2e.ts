@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { type Browser, type Page } from 'playwright-core';
+
+import { startAuthEmulator, stopRecordedEmulator } from '../../dev/emulator';
+import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+
+const PID_FILE = process.env.E2E_EMULATOR_PID_FILE;
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launch();
+});
+
+after(async () => {
+  await browser.close();
+});
+
+/**
+ * What a crash of the run command does to the emulator: it dies without exporting, and the
+ * next one starts with no accounts. The new one stays up for the journeys after this one.
+ */
+async function crashAndRestartEmulator(): Promise<void> {
+  assert.ok(PID_FILE, 'the journeys runner names the emulator in E2E_EMULATOR_PID_FILE');
+  await stopRecordedEmulator(PID_FILE, { kill: true });
+  const emulator = await startAuthEmulator({ quiet: true, pidFile: PID_FILE });
+  emulator.release();
+}
+
+async function signInAs(page: Page, name: string, email: string): Promise<void> {
+  await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+  await signInLocal(page, name, email);
+  await page.waitForURL((url) => url.pathname === '/');
+}
+
+describe('local mode', () => {
+  it("reaches an account's tasks again after the emulator was killed and restarted empty", async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(BASE_URL + '/');
+    await signInAs(page, 'Inés Mora', 'ines@example.com');
+    await page.getByRole('button', { name: 'Nueva tarea' }).click();
+    await page.getByPlaceholder('Título de la tarea').fill('Regar las plantas');
+    await page.getByRole('button', { name: 'Guardar Tarea' }).click();
+    await page.getByText('Regar las plantas').first().waitFor();
+    await shot(page, 'local-mode-01-task-saved');
+
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Salir' }).click();
+    await crashAndRestartEmulator();
+
+    // Another e-mail is another account, with nothing of Inés's.
+    await signInAs(page, 'Otro', 'otro@example.com');
+    await page.getByRole('button', { name: 'Nueva tarea' }).waitFor();
+    assert.equal(await page.getByText('Regar las plantas').count(), 0);
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Salir' }).click();
+
+    await signInAs(page, 'Inés Mora', 'INES@example.com');
+    await page.getByText('Regar las plantas').first().waitFor();
+    await shot(page, 'local-mode-02-task-after-emulator-crash');
+    await context.close();
+  });
+});

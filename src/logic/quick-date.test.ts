@@ -1,4 +1,13 @@
-import { detectQuickDate, findNextMatchingDate } from './quick-date';
+import {
+  CORPUS,
+  DATED,
+  UNDATED,
+  corpusNow,
+  describeOutcome,
+} from '@/src/testing/quick-date-corpus';
+
+import { detectQuickDate, detectQuickDateDetail, findNextMatchingDate } from './quick-date';
+import { runInTimeZone } from './run-in-time-zone';
 
 // Every clock and expectation is built in local time, so the cases hold in any time zone.
 const at = (y: number, m: number, d: number, h = 10, min = 15) => new Date(y, m - 1, d, h, min);
@@ -114,4 +123,55 @@ describe('while editing', () => {
       expect(detectQuickDate('viernes 15 mañana', { dueDate }, WED_7_MAY)).toEqual(expected);
     },
   );
+});
+
+describe('titles as people type them', () => {
+  it('the corpus is large and mixed', () => {
+    expect(CORPUS.length).toBeGreaterThanOrEqual(150);
+    expect(DATED.length).toBeGreaterThan(50);
+    expect(UNDATED.filter(([title]) => /\d/.test(title)).length).toBeGreaterThan(50);
+  });
+
+  it.each(CORPUS)('%p gives %p', (title, expected) => {
+    expect(describeOutcome(detectQuickDateDetail(title, null, corpusNow()))).toBe(expected);
+  });
+
+  // The same titles with the clock of two zones, one of them changing to winter time between
+  // the moment of typing and some of the dates.
+  it.each(['Europe/Madrid', 'America/Santiago'])(
+    'every title gives the same local date in %s',
+    (zone) => {
+      const misses = runInTimeZone<unknown[]>(
+        zone,
+        `const { detectQuickDateDetail } = require('./src/logic/quick-date.ts');
+       const { CORPUS, corpusNow, describeOutcome } = require('./src/testing/quick-date-corpus.ts');
+       return CORPUS.map(([title, expected]) => [title, expected,
+           describeOutcome(detectQuickDateDetail(title, null, corpusNow()))])
+         .filter(([, expected, got]) => expected !== got);`,
+      );
+      expect(misses).toEqual([]);
+    },
+  );
+});
+
+describe('whether a time was named', () => {
+  const THU_15_MAY_18H = at(2025, 5, 15, 18, 0);
+
+  it.each([
+    ['Reunión mañana', false],
+    ['Reunión mañana a las 10', true],
+    ['viernes 16', false],
+    ['viernes 16 a las 9 y media', true],
+    ['Comer a mediodía', true],
+  ])('%p: %p', (title, hasTime) => {
+    expect(detectQuickDateDetail(title, null, THU_15_MAY_18H)?.hasTime).toBe(hasTime);
+  });
+
+  it('the detail and the plain date agree', () => {
+    for (const [title] of CORPUS) {
+      expect(detectQuickDate(title, null, corpusNow())).toEqual(
+        detectQuickDateDetail(title, null, corpusNow())?.date ?? null,
+      );
+    }
+  });
 });

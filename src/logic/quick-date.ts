@@ -216,7 +216,7 @@ const nextWeekdayParser: chrono.Parser = {
   },
 };
 
-// Words that may follow a bare "a las 5" without making the number a count ("las 2 propuestas").
+// Words that may follow a bare "a las 5" or a "15/1" without making the number a count.
 const AFTER_TIME_WORDS = new Set([
   'a',
   'al',
@@ -265,10 +265,24 @@ const AFTER_TIME_WORDS = new Set([
   'aproximadamente',
 ]);
 
-/** Whether the word at `end` (if any) lets the number before it be a time or a date. */
-function fitsAfterTime(text: string, end: number): boolean {
+function wordAt(text: string, end: number): string | null {
   const next = /^\s*([\p{L}]+)/u.exec(text.slice(end));
-  return !next || AFTER_TIME_WORDS.has(next[1]!.toLowerCase());
+  return next ? next[1]!.toLowerCase() : null;
+}
+
+/**
+ * Whether the word at `end` lets the number before it be an hour: a count of things is
+ * followed by its plural noun ("las 2 propuestas", "a 3 personas"), a time by anything else.
+ */
+function fitsAfterTime(text: string, end: number): boolean {
+  const word = wordAt(text, end);
+  return !word || AFTER_TIME_WORDS.has(word) || !word.endsWith('s');
+}
+
+/** Whether the word at `end` lets "1/2" be a day and month rather than a fraction of a unit. */
+function fitsAfterDate(text: string, end: number): boolean {
+  const word = wordAt(text, end);
+  return !word || AFTER_TIME_WORDS.has(word);
 }
 
 const TIME_PATTERN = new RegExp(
@@ -396,7 +410,7 @@ const dropNumberReadings: chrono.Refiner = {
       // "1/2 kilo", "3/4 partes": a fraction of something, not a day and month.
       if (
         isProperFraction(result.text) &&
-        !fitsAfterTime(context.text, result.index + result.text.length)
+        !fitsAfterDate(context.text, result.index + result.text.length)
       ) {
         return false;
       }

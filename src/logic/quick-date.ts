@@ -15,7 +15,9 @@ const WEEKDAY_NUMBERS: Readonly<Record<string, number>> = {
 
 // No `u` flag on purpose: `\b` stays ASCII (accented letters are not word characters) and
 // `i` still folds Á/á and É/é, while "miercoles"/"sabado" without accents do not match.
-const WEEKDAY_WITH_DAY = /\b(domingo|lunes|martes|miércoles|jueves|viernes|sábado)\s+(\d{1,2})\b/i;
+// A number that reads as an hour ("lunes 9:00", "martes 7 y media") is not a day number.
+const WEEKDAY_WITH_DAY =
+  /\b(domingo|lunes|martes|miércoles|jueves|viernes|sábado)\s+(\d{1,2})\b(?![:.]\d|\s*(?:h|hs|am|pm)\b|\s+(?:y\s+media|y\s+cuarto|menos\s+cuarto|de\s+la\s+(?:mañana|tarde|noche|madrugada))(?![a-z]))/i;
 
 // Far enough for every weekday to meet every day number up to 31 (the calendar repeats
 // its weekday pattern every 28 years, but any pair shows up within a few years).
@@ -185,19 +187,38 @@ const withinParser: chrono.Parser = {
   },
 };
 
-/** "el día 20": the next 20th from today on (a month without it is skipped). */
+/**
+ * "el día 20", "el 20": the next 20th from today on (a month without it is skipped). A bare
+ * "el 20" only when nothing that it could be counting follows ("el 2 de la saga").
+ */
 const dayOfMonthParser: chrono.Parser = {
   pattern: () =>
-    new RegExp(`${BEFORE}(?:el\\s+)?d[ií]a\\s+(\\d{1,2})${AFTER}(?!\\s*(?:/|de\\s))`, 'iu'),
+    new RegExp(
+      `${BEFORE}(?:(?:el\\s+)?d[ií]a\\s+|(el)\\s+)(\\d{1,2})${AFTER}(?!\\s*(?:[/:.,%]\\d|de\\s|y\\s+(?:el|los?)\\s))`,
+      'iu',
+    ),
   extract: (context, match) => {
-    const day = Number(match[1]);
+    const day = Number(match[2]);
     if (day < 1 || day > 31) return null;
+    if (match[1] && !fitsAfterDate(context.text, (match.index ?? 0) + match[0].length)) return null;
     const today = startOfDay(context.refDate);
     for (let offset = 0; offset < 13; offset++) {
       const candidate = new Date(today.getFullYear(), today.getMonth() + offset, day);
       if (candidate.getDate() === day && candidate >= today) return dateResult(context, candidate);
     }
     return null;
+  },
+};
+
+/** "esta tarde": today, also once its hours have begun (chrono would move it to tomorrow). */
+const thisPartOfDayParser: chrono.Parser = {
+  pattern: () =>
+    new RegExp(`${BEFORE}(?:esta|hoy\\s+por\\s+la)\\s+(mañana|manana|tarde|noche)${AFTER}`, 'iu'),
+  extract: (context, match) => {
+    const part = fold(match[1] ?? '');
+    const components = dateResult(context, startOfDay(context.refDate));
+    components.imply('hour', part === 'tarde' ? 16 : part === 'noche' ? 21 : 9);
+    return components;
   },
 };
 
@@ -287,7 +308,7 @@ function fitsAfterDate(text: string, end: number): boolean {
 
 const TIME_PATTERN = new RegExp(
   `${BEFORE}(?:(a|desde|sobre|hacia|antes\\s+de)\\s+)?(?:(las|la)\\s+)?(\\d{1,2}|una)` +
-    `(?:\\s*:\\s*(\\d{2})|(?:\\.(\\d{2}))|\\s*(h|hs|hrs|horas)${AFTER})?` +
+    `(?:\\s*:\\s*(\\d{2})(?:\\s*h(?![\\p{L}]))?|(?:\\.(\\d{2}))|\\s*(h|hs|hrs|horas)${AFTER})?` +
     `(?:\\s+(y\\s+media|y\\s+cuarto|menos\\s+cuarto|en\\s+punto)${AFTER})?` +
     `(?:\\s*(am|pm|a\\.\\s?m\\.|p\\.\\s?m\\.)(?![\\p{L}\\p{N}_])|\\s+de\\s+la\\s+(mañana|manana|tarde|noche|madrugada)${AFTER}|\\s+(del\\s+mediod[ií]a))?` +
     `${AFTER}`,
@@ -333,8 +354,8 @@ const timeParser: chrono.Parser = {
       if (!article) return null;
       if (!fitsAfterTime(context.text, (match.index ?? 0) + text!.length)) return null;
     } else if (!article && !colonMinutes && !meridiem && !(hourSuffix && /^h/i.test(hourSuffix))) {
-      // "3 y media" alone or "5 de la tarde" without "a las" is too loose.
-      if (!dayPart) return null;
+      // A bare number needs an hour's company: "7 y media", "5 de la tarde".
+      if (!dayPart && !quarter) return null;
     }
 
     let hour = isOne ? 1 : Number(hourText);
@@ -426,6 +447,7 @@ const parser = (() => {
     weekendParser,
     withinParser,
     dayOfMonthParser,
+    thisPartOfDayParser,
     nextWeekdayParser,
     timeParser,
     noonParser,

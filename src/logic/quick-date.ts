@@ -238,53 +238,13 @@ const nextWeekdayParser: chrono.Parser = {
 };
 
 // Words that may follow a bare "a las 5" or a "15/1" without making the number a count.
-const AFTER_TIME_WORDS = new Set([
-  'a',
-  'al',
-  'con',
-  'de',
-  'del',
-  'desde',
-  'el',
-  'en',
-  'hasta',
-  'hoy',
-  'la',
-  'las',
-  'los',
-  'mañana',
-  'manana',
-  'o',
-  'para',
-  'por',
-  'que',
-  'sin',
-  'y',
-  'e',
-  'u',
-  'pasado',
-  'este',
-  'esta',
-  'domingo',
-  'lunes',
-  'martes',
-  'miércoles',
-  'miercoles',
-  'jueves',
-  'viernes',
-  'sábado',
-  'sabado',
-  'próximo',
-  'proximo',
-  'sin',
-  'ante',
-  'tras',
-  'junto',
-  'más',
-  'mas',
-  'aprox',
-  'aproximadamente',
-]);
+const AFTER_TIME_WORDS = new Set(
+  (
+    'a al con de del desde e el en hasta hoy la las los mañana manana o para pasado por que ' +
+    'sin u y este esta próximo proximo ante tras junto más mas aprox aproximadamente ' +
+    'domingo lunes martes miércoles miercoles jueves viernes sábado sabado'
+  ).split(' '),
+);
 
 function wordAt(text: string, end: number): string | null {
   const next = /^\s*([\p{L}]+)/u.exec(text.slice(end));

@@ -187,16 +187,16 @@ describe('home screen', () => {
     // A bare weekday is already a date for the parser: the next Friday.
     await title.pressSequentially(' viernes', { delay: 30 });
     await page.getByText(/^viernes, \d+ de [a-z]+$/).waitFor();
-    // With a day number the weekday only picks the month.
+    // With a day number: the first Friday that is a 15th.
     await title.pressSequentially(' 15', { delay: 30 });
     await page.getByText('📅 Fecha detectada').waitFor();
-    await page.getByText(/^[a-záéíóúñ]+, 15 de [a-z]+$/).waitFor();
+    await page.getByText(/^viernes, 15 de [a-z]+$/).waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'home-01-banner-live');
 
     await page.getByRole('button', { name: 'Guardar Tarea' }).click();
     await page.getByText('📅 Añadir a Calendario').waitFor();
-    await page.getByText(/^[a-záéíóúñ]+, 15 de [a-z]+ de \d{4}$/).waitFor();
+    await page.getByText(/^viernes, 15 de [a-z]+ de \d{4}$/).waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'home-02-confirm');
     await page.getByRole('button', { name: 'Guardar y Sincronizar' }).click();

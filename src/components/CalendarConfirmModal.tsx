@@ -4,14 +4,20 @@ import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'reac
 
 import { type TaskScreenColors } from './task-colors';
 
-/** "viernes, 15 de mayo de 2025": the confirmation names the year too. */
-export function formatConfirmDate(date: Date): string {
-  return date.toLocaleDateString('es-ES', {
+/**
+ * "viernes, 15 de mayo de 2025": the confirmation names the year too, and the time
+ * ("viernes, 15 de enero de 2027, 17:00") when the title named one.
+ */
+export function formatConfirmDate(date: Date, withTime = false): string {
+  const day = {
     weekday: 'long',
     day: 'numeric',
     month: 'long',
     year: 'numeric',
-  });
+  } as const satisfies Intl.DateTimeFormatOptions;
+  return withTime
+    ? date.toLocaleString('es-ES', { ...day, hour: '2-digit', minute: '2-digit' })
+    : date.toLocaleDateString('es-ES', day);
 }
 
 export type CalendarConfirmModalProps = {
@@ -20,6 +26,8 @@ export type CalendarConfirmModalProps = {
   onConfirm: () => void;
   onJustSave: () => void;
   detectedDate: Date | null;
+  /** Whether the title named the time of `detectedDate`; otherwise only the day is shown. */
+  detectedHasTime?: boolean;
   taskTitle: string;
   colors: TaskScreenColors;
 };
@@ -31,6 +39,7 @@ export function CalendarConfirmModal({
   onConfirm,
   onJustSave,
   detectedDate,
+  detectedHasTime = false,
   taskTitle,
   colors,
 }: CalendarConfirmModalProps) {
@@ -121,7 +130,7 @@ export function CalendarConfirmModal({
           <View style={[styles.box, { backgroundColor: colors.input }]}>
             <Text style={[styles.boxLabel, { color: colors.secondaryText }]}>Fecha detectada</Text>
             <Text style={[styles.boxValue, { color: colors.text }]}>
-              {detectedDate ? formatConfirmDate(detectedDate) : 'Sin fecha'}
+              {detectedDate ? formatConfirmDate(detectedDate, detectedHasTime) : 'Sin fecha'}
             </Text>
           </View>
 

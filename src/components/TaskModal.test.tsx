@@ -147,12 +147,17 @@ describe('TaskModal', () => {
 });
 
 describe('CalendarConfirmModal', () => {
-  function renderConfirm(detectedDate: Date | null, taskTitle = 'Reunión viernes 16') {
+  function renderConfirm(
+    detectedDate: Date | null,
+    taskTitle = 'Reunión viernes 16',
+    detectedHasTime?: boolean,
+  ) {
     const actions = { onClose: jest.fn(), onConfirm: jest.fn(), onJustSave: jest.fn() };
     render(
       <CalendarConfirmModal
         visible
         detectedDate={detectedDate}
+        detectedHasTime={detectedHasTime}
         taskTitle={taskTitle}
         colors={colors}
         {...actions}
@@ -171,6 +176,36 @@ describe('CalendarConfirmModal', () => {
     expect(
       screen.getByText('¿Deseas sincronizar esta tarea con tu calendario del dispositivo?'),
     ).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a time named in the title is shown',
+      new Date(2027, 0, 15, 17, 0),
+      true,
+      'viernes, 15 de enero de 2027, 17:00',
+    ],
+    [
+      'morning times keep two digits',
+      new Date(2027, 0, 15, 9, 5),
+      true,
+      'viernes, 15 de enero de 2027, 09:05',
+    ],
+    [
+      'a placeholder time is not',
+      new Date(2027, 0, 15, 12, 0),
+      false,
+      'viernes, 15 de enero de 2027',
+    ],
+    [
+      'nor when the caller does not say',
+      new Date(2027, 0, 15, 12, 0),
+      undefined,
+      'viernes, 15 de enero de 2027',
+    ],
+  ])('%s', (_case, date, hasTime, text) => {
+    renderConfirm(date, 'Dentista viernes 15', hasTime);
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('shows "Sin fecha" without a date', () => {

@@ -1,4 +1,13 @@
-import { detectQuickDate, findNextMatchingDate } from './quick-date';
+import {
+  CORPUS,
+  DATED,
+  UNDATED,
+  corpusNow,
+  describeOutcome,
+} from '@/src/testing/quick-date-corpus';
+
+import { detectQuickDate, detectQuickDateDetail, findNextMatchingDate } from './quick-date';
+import { runInTimeZone } from './run-in-time-zone';
 
 // Every clock and expectation is built in local time, so the cases hold in any time zone.
 const at = (y: number, m: number, d: number, h = 10, min = 15) => new Date(y, m - 1, d, h, min);
@@ -11,29 +20,46 @@ const THU_30_OCT = at(2025, 10, 30); // next Monday is 3 November, a 30-day mont
 const MON_29_DEC = at(2025, 12, 29);
 
 describe('weekday rule', () => {
+  // Thursday 24 December 2026; the first Friday 15th is in January, the first Monday 31st in May.
+  const THU_24_DEC = at(2026, 12, 24);
+
   it.each([
     [
-      'the day in the month of the next Friday, not itself a Friday',
-      'viernes 15',
-      WED_7_MAY,
-      at(2025, 5, 15),
+      'the first Friday that is a 15th, not a past Tuesday',
+      'Dentista viernes 15',
+      THU_24_DEC,
+      at(2027, 1, 15),
     ],
-    ['a day already past is kept', 'Pagar viernes 15', WED_21_MAY, at(2025, 5, 15)],
-    ['today counts as the next such weekday', 'viernes 2', FRI_30_MAY, at(2025, 5, 2)],
-    ['the next Monday moves it to the next month', 'lunes 3', THU_30_OCT, at(2025, 11, 3)],
-    ['31 in a 30-day month carries into the month after', 'lunes 31', THU_30_OCT, at(2025, 12, 1)],
-    ['0 is the last day of the month before', 'lunes 0', THU_30_OCT, at(2025, 10, 31)],
-    ['the carry crosses the year end', 'jueves 32', MON_29_DEC, at(2026, 2, 1)],
-    ['accented capitals match', 'Miércoles 3', THU_29_MAY, at(2025, 6, 3)],
-    ['upper case with accent matches', 'SÁBADO 3', THU_29_MAY, at(2025, 5, 3)],
-    ['the first match counts', 'Cita el lunes 5 y el martes 6', WED_7_MAY, at(2025, 5, 5)],
-    ['any white space separates name and number', 'lunes\t \n5', WED_7_MAY, at(2025, 5, 5)],
-    ['digits may be followed by punctuation', 'viernes 15, sin falta', WED_7_MAY, at(2025, 5, 15)],
+    ['today counts when both match', 'viernes 30', FRI_30_MAY, at(2025, 5, 30)],
+    ['a match later this month', 'viernes 23', WED_21_MAY, at(2025, 5, 23)],
+    ['a day number only some months have', 'lunes 31', THU_24_DEC, at(2027, 5, 31)],
+    ['a 29th later in the month', 'lunes 29', at(2027, 3, 1), at(2027, 3, 29)],
+    ['the search crosses the year end', 'jueves 31', MON_29_DEC, at(2026, 12, 31)],
+    ['accented capitals match', 'Miércoles 3', THU_29_MAY, at(2025, 9, 3)],
+    ['upper case with accent matches', 'SÁBADO 3', THU_29_MAY, at(2026, 1, 3)],
+    ['the first match counts', 'Cita el lunes 5 y el martes 6', WED_7_MAY, at(2026, 1, 5)],
+    ['any white space separates name and number', 'lunes\t \n12', WED_7_MAY, at(2025, 5, 12)],
+    ['digits may be followed by punctuation', 'viernes 9, sin falta', WED_7_MAY, at(2025, 5, 9)],
+    ['it wins over an earlier date in the title', 'mañana o viernes 9', WED_7_MAY, at(2025, 5, 9)],
     // ASCII word boundaries: accented letters are not word characters.
-    ['an accented letter before the name is a boundary', 'élunes 5', WED_7_MAY, at(2025, 5, 5)],
-    ['an accented letter after the digits is a boundary', 'lunes 5é', WED_7_MAY, at(2025, 5, 5)],
+    ['an accented letter before the name is a boundary', 'élunes 12', WED_7_MAY, at(2025, 5, 12)],
+    ['an accented letter after the digits is a boundary', 'lunes 12é', WED_7_MAY, at(2025, 5, 12)],
   ])('%s (%p)', (_case, title, now, expected) => {
     expect(detectQuickDate(title, null, now)).toEqual(expected);
+  });
+
+  it.each([
+    ['a Friday that is a 15th', 5, 15, THU_24_DEC, at(2027, 1, 15)],
+    ['a Monday that is a 3rd, in the next month', 1, 3, THU_30_OCT, at(2025, 11, 3)],
+    ['a Sunday 31st', 0, 31, THU_24_DEC, at(2027, 1, 31)],
+  ])('findNextMatchingDate: %s', (_case, weekday, day, now, expected) => {
+    const found = findNextMatchingDate(weekday, day, now);
+    expect(found).toEqual(expected);
+    expect(found?.getDay()).toBe(weekday);
+  });
+
+  it.each([0, 32, 99])('day %p is in no month, so this rule gives nothing', (day) => {
+    expect(findNextMatchingDate(1, day, THU_24_DEC)).toBeNull();
   });
 
   it.each([
@@ -43,6 +69,7 @@ describe('weekday rule', () => {
     ['three digits have no boundary after two', 'lunes 123', WED_7_MAY, at(2025, 5, 12, 12, 0)],
     ['"miercoles" without its accent', 'miercoles 3', THU_29_MAY, at(2025, 6, 4, 12, 0)],
     ['"sabado" without its accent', 'sabado 3', THU_29_MAY, at(2025, 5, 31, 12, 0)],
+    ['a day number no month has', 'lunes 0', WED_7_MAY, at(2025, 5, 12, 12, 0)],
   ])('not the weekday rule: %s', (_case, title, now, expected) => {
     expect(detectQuickDate(title, null, now)).toEqual(expected);
   });
@@ -53,7 +80,7 @@ describe('weekday rule', () => {
 
   it('keeps the time of day down to the millisecond', () => {
     const now = new Date(2025, 4, 7, 23, 59, 58, 765);
-    expect(findNextMatchingDate(5, 15, now)).toEqual(new Date(2025, 4, 15, 23, 59, 58, 765));
+    expect(findNextMatchingDate(5, 9, now)).toEqual(new Date(2025, 4, 9, 23, 59, 58, 765));
     expect(now).toEqual(new Date(2025, 4, 7, 23, 59, 58, 765));
   });
 });
@@ -96,4 +123,55 @@ describe('while editing', () => {
       expect(detectQuickDate('viernes 15 mañana', { dueDate }, WED_7_MAY)).toEqual(expected);
     },
   );
+});
+
+describe('titles as people type them', () => {
+  it('the corpus is large and mixed', () => {
+    expect(CORPUS.length).toBeGreaterThanOrEqual(150);
+    expect(DATED.length).toBeGreaterThan(50);
+    expect(UNDATED.filter(([title]) => /\d/.test(title)).length).toBeGreaterThan(50);
+  });
+
+  it.each(CORPUS)('%p gives %p', (title, expected) => {
+    expect(describeOutcome(detectQuickDateDetail(title, null, corpusNow()))).toBe(expected);
+  });
+
+  // The same titles with the clock of two zones, one of them changing to winter time between
+  // the moment of typing and some of the dates.
+  it.each(['Europe/Madrid', 'America/Santiago'])(
+    'every title gives the same local date in %s',
+    (zone) => {
+      const misses = runInTimeZone<unknown[]>(
+        zone,
+        `const { detectQuickDateDetail } = require('./src/logic/quick-date.ts');
+       const { CORPUS, corpusNow, describeOutcome } = require('./src/testing/quick-date-corpus.ts');
+       return CORPUS.map(([title, expected]) => [title, expected,
+           describeOutcome(detectQuickDateDetail(title, null, corpusNow()))])
+         .filter(([, expected, got]) => expected !== got);`,
+      );
+      expect(misses).toEqual([]);
+    },
+  );
+});
+
+describe('whether a time was named', () => {
+  const THU_15_MAY_18H = at(2025, 5, 15, 18, 0);
+
+  it.each([
+    ['Reunión mañana', false],
+    ['Reunión mañana a las 10', true],
+    ['viernes 16', false],
+    ['viernes 16 a las 9 y media', true],
+    ['Comer a mediodía', true],
+  ])('%p: %p', (title, hasTime) => {
+    expect(detectQuickDateDetail(title, null, THU_15_MAY_18H)?.hasTime).toBe(hasTime);
+  });
+
+  it('the detail and the plain date agree', () => {
+    for (const [title] of CORPUS) {
+      expect(detectQuickDate(title, null, corpusNow())).toEqual(
+        detectQuickDateDetail(title, null, corpusNow())?.date ?? null,
+      );
+    }
+  });
 });

@@ -260,8 +260,9 @@ describe('save flow', () => {
     await waitFor(() => expect(screen.queryByText('📅 Añadir a Calendario')).not.toBeOnTheScreen());
     const [saved] = await cloudTasks();
     const expected = findNextMatchingDate(5, 15, new Date());
+    expect(expected).not.toBeNull();
     expect(saved?.title).toBe('Reunión viernes 15');
-    expect(saved?.dueDate?.toDateString()).toBe(expected.toDateString());
+    expect(saved?.dueDate?.toDateString()).toBe(expected?.toDateString());
     expect(await screen.findByText('Reunión viernes 15')).toBeTruthy();
   });
 

@@ -7,7 +7,7 @@ import {
 } from '@/src/testing/quick-date-corpus';
 
 import { detectQuickDate, detectQuickDateDetail, findNextMatchingDate } from './quick-date';
-import { runInTimeZone } from './run-in-time-zone';
+import { runInTimeZone } from '@/src/testing/run-in-time-zone';
 
 // Every clock and expectation is built in local time, so the cases hold in any time zone.
 const at = (y: number, m: number, d: number, h = 10, min = 15) => new Date(y, m - 1, d, h, min);

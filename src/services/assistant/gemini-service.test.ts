@@ -176,12 +176,30 @@ describe('canned replies', () => {
     ['¿Cómo te llamas?', UID],
     ['QUIÉN ERES tú', undefined],
     ['Muchas gracias por todo', UID],
+    ['¡Hola Vesk! ¿Quién eres?', UID],
   ])('answers %p without the model, the tools or the log', async (prompt, userId) => {
     const reply = await getGeminiResponse(prompt, [], userId);
     expect(reply).toMatch(/Vesk|De nada/);
     expect(standIn.requests).toHaveLength(0);
     expect(executor).not.toHaveBeenCalled();
     expect(logSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'Muchas gracias, ahora anota que gasté 200 en taxi',
+    'Gracias. Crea una tarea: comprar pan',
+    'quién eres y qué puedes borrar de mis tareas',
+  ])('hands %p, which asks for more, to the model and its tools', async (prompt) => {
+    standIn.enqueue(
+      { functionCalls: [{ name: 'addMovimiento', args: { tipo: 'gasto', monto: 200 } }] },
+      { text: 'Registré gasto de $200 en taxi' },
+    );
+
+    await expect(getGeminiResponse(prompt, [], UID)).resolves.toBe(
+      'Registré gasto de $200 en taxi',
+    );
+    expect(nthRequest(0).contents).toEqual([{ role: 'user', parts: [{ text: prompt }] }]);
+    expect(executor).toHaveBeenCalledTimes(1);
   });
 });
 

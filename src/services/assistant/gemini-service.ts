@@ -18,6 +18,7 @@ import {
   shouldRetry,
   type ReplyLength,
 } from '@/src/logic/retry-policy';
+import { cannedReply } from '@/src/logic/canned-reply';
 import { analyzeResponse, optimizeForVoice } from '@/src/logic/voice-shaping';
 
 import {
@@ -65,16 +66,6 @@ export const EMPTY_REPLY = 'No se pudo generar respuesta.';
 const GUEST_TOOLS_HINT =
   'Para gestionar tus tareas, inicia sesión con tu cuenta de Google en la sección de Perfil.';
 const NO_EXECUTOR_MESSAGE = 'El ejecutor de herramientas no está disponible.';
-
-// Checked before the model: cheap answers to questions about the assistant itself. Triggers
-// are lower case and specific enough not to swallow a request for an action.
-const CANNED_REPLIES: readonly (readonly [trigger: string, reply: string])[] = [
-  ['cómo te llamas', 'Me llamo Vesk, tu asistente de productividad.'],
-  ['como te llamas', 'Me llamo Vesk, tu asistente de productividad.'],
-  ['quién eres', 'Soy Vesk, tu asistente. Te ayudo con tus tareas, tus finanzas y tu calendario.'],
-  ['quien eres', 'Soy Vesk, tu asistente. Te ayudo con tus tareas, tus finanzas y tu calendario.'],
-  ['muchas gracias', '¡De nada! Aquí estoy si necesitas algo más.'],
-];
 
 const LOG_PREFIX = '[Gemini]';
 const log = (...parts: unknown[]) => console.log(LOG_PREFIX, ...parts);
@@ -136,11 +127,6 @@ function getClient(): Promise<GoogleGenAI> {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function cannedReply(prompt: string): string | undefined {
-  const lower = prompt.toLowerCase();
-  return CANNED_REPLIES.find(([trigger]) => lower.includes(trigger))?.[1];
-}
 
 function toContents(history: readonly HistoryEntry[]): Content[] {
   // The API wants a conversation to open with the user; refuse before anything is sent.

@@ -596,6 +596,18 @@ describe('tool loop', () => {
     expect(executor).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, ScriptedResponse, string]>([
+    [
+      'an empty response',
+      { json: { candidates: [{ finishReason: 'SAFETY' }] } },
+      'No se pudo generar respuesta. Sí llegué a ejecutar: registrar un movimiento.',
+    ],
+    ['a response with text', { text: 'Registré gasto de $500.' }, 'Registré gasto de $500.'],
+  ])('after a tool changed data, answers %s truthfully', async (_label, last, expected) => {
+    standIn.enqueue({ functionCalls: [expense] }, last);
+    await expect(getGeminiResponse('gasté 500 en taxi', [], UID)).resolves.toBe(expected);
+  });
+
   it('counts tool rounds over the whole message, not per model', async () => {
     const round = { functionCalls: [{ name: 'getTasks' }] };
     const invalid = overload(400, 'INVALID_ARGUMENT');

@@ -288,7 +288,12 @@ export async function generateWithModel(
     const notice = notRunNotice(calls.map(callName));
     return userId ? notice : `${notice} ${GUEST_TOOLS_HINT}`;
   }
-  return finalText(response);
+  const text = finalText(response);
+  // An empty reply after a change would leave the user to ask again and have it done twice.
+  if (text === EMPTY_REPLY && exchange.changed.length > 0) {
+    return `${EMPTY_REPLY} ${doneNotice(exchange.changed)}`;
+  }
+  return text;
 }
 
 /** Runs `attempt`, repeating it after 1, 2 and 4 s while it fails with an overload error. */

@@ -6,7 +6,7 @@
 export const MODEL_CASCADE = ['gemini-2.5-flash', 'gemini-2.5-flash', 'gemini-2.5-pro'] as const;
 
 export const RETRY_SETTINGS = {
-  /** Retries per cascade entry, so at most four attempts each. */
+  /** Retries of one request on one model, so at most four attempts each. */
   maxRetries: 3,
   initialDelay: 1000,
   backoffMultiplier: 2,
@@ -15,7 +15,10 @@ export const RETRY_SETTINGS = {
 
 export const GENERATION_SETTINGS = { temperature: 0.7, topK: 40, topP: 0.95 } as const;
 
-/** Tool rounds per attempt; the response after the last round is final whatever it asks for. */
+/**
+ * Tool rounds per message, whichever models of the cascade ask for them; calls asked for
+ * after the last round are not carried out.
+ */
 export const MAX_TOOL_ROUNDS = 5;
 
 export type ReplyLength = 'short' | 'normal' | 'long';

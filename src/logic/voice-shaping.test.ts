@@ -29,6 +29,8 @@ describe('analyzeResponse', () => {
     ['an ellipsis ends a sentence here', 'Espera... ya casi.', 3, 2, 2, false],
     ['opening marks do not split', '¿De verdad? ¡Sí!', 3, 2, 2, false],
     ['runs of white space are one gap', '  uno \n\n dos\tres  ', 3, 1, 2, false],
+    ['a decimal point is not a sentence end', 'Gastaste $45.50 y $3.20 hoy.', 5, 1, 2, false],
+    ['nor is a thousands point', 'Son 1.234,50 pesos. Listo.', 4, 2, 2, false],
   ])('%s', (_label, text, wordCount, sentenceCount, estimatedSeconds, shouldTrim) => {
     expect(analyzeResponse(text)).toEqual({
       wordCount,
@@ -50,6 +52,14 @@ describe('optimizeForVoice', () => {
     expect(optimizeForVoice('¡Hola! ¿Qué tal? Bien. Genial! ¿Y tú?')).toBe(
       '¡Hola. ¿Qué tal. Bien.',
     );
+  });
+
+  it('never breaks an amount when capping sentences', () => {
+    expect(
+      optimizeForVoice(
+        'Registré 2 gastos de $45.50 y $3.20. Tu saldo es $1.234,50. ¡Listo! ¿Algo más? Dime.',
+      ),
+    ).toBe('Registré 2 gastos de $45.50 y $3.20. Tu saldo es $1.234,50. ¡Listo.');
   });
 
   it('keeps an ellipsis inside its sentence when capping sentences', () => {
@@ -96,6 +106,7 @@ describe('trimBySentences', () => {
     ['empty pieces do not count', 'Uno.. . Dos!! Tres?!', 3, 'Uno.. . Dos!! Tres?!'],
     ['an ellipsis does not end a sentence', 'a. b... c.', 2, 'a. b... c.'],
     ['an ellipsis piece keeps its dots', 'a b... c. d. e.', 2, 'a b... c. d.'],
+    ['a sentence ending in a number still ends', 'Son 12. Son 3.5. Fin.', 2, 'Son 12. Son 3.5.'],
   ])('%s', (_label, text, max, expected) => {
     expect(trimBySentences(text, max)).toBe(expected);
   });

@@ -17,8 +17,13 @@ export type ReplyAnalysis = {
 
 const SENTENCE_ENDS = /[.!?]+/;
 const WHITE_SPACE = /\s+/;
-// Stands in for "..." while splitting sentences; a private-use character never typed by a user.
+// Stand in for "..." and for a point between digits while splitting sentences; private-use
+// characters never typed by a user.
 const ELLIPSIS_MARK = '\uE000';
+const NUMBER_POINT = '\uE001';
+// "$45.50" and "1.234" are amounts, not two sentences: split there and the reply would say
+// "$45. 50".
+const POINT_IN_NUMBER = /(\d)\.(?=\d)/g;
 
 function words(text: string): string[] {
   const trimmed = text.trim();
@@ -27,8 +32,9 @@ function words(text: string): string[] {
 
 function sentencePieces(text: string): string[] {
   return text
+    .replace(POINT_IN_NUMBER, `$1${NUMBER_POINT}`)
     .split(SENTENCE_ENDS)
-    .map((piece) => piece.trim())
+    .map((piece) => piece.trim().split(NUMBER_POINT).join('.'))
     .filter((piece) => piece !== '');
 }
 

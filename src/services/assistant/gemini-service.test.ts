@@ -176,12 +176,30 @@ describe('canned replies', () => {
     ['¿Cómo te llamas?', UID],
     ['QUIÉN ERES tú', undefined],
     ['Muchas gracias por todo', UID],
+    ['¡Hola Vesk! ¿Quién eres?', UID],
   ])('answers %p without the model, the tools or the log', async (prompt, userId) => {
     const reply = await getGeminiResponse(prompt, [], userId);
     expect(reply).toMatch(/Vesk|De nada/);
     expect(standIn.requests).toHaveLength(0);
     expect(executor).not.toHaveBeenCalled();
     expect(logSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'Muchas gracias, ahora anota que gasté 200 en taxi',
+    'Gracias. Crea una tarea: comprar pan',
+    'quién eres y qué puedes borrar de mis tareas',
+  ])('hands %p, which asks for more, to the model and its tools', async (prompt) => {
+    standIn.enqueue(
+      { functionCalls: [{ name: 'addMovimiento', args: { tipo: 'gasto', monto: 200 } }] },
+      { text: 'Registré gasto de $200 en taxi' },
+    );
+
+    await expect(getGeminiResponse(prompt, [], UID)).resolves.toBe(
+      'Registré gasto de $200 en taxi',
+    );
+    expect(nthRequest(0).contents).toEqual([{ role: 'user', parts: [{ text: prompt }] }]);
+    expect(executor).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -430,47 +448,175 @@ describe('tool loop', () => {
     });
   });
 
-  it.each([
-    ['with text', 'Sexta respuesta', 'Sexta respuesta'],
-    ['without text', undefined, EMPTY_REPLY],
-  ])('stops after five rounds and reads the sixth response %s', async (_label, text, expected) => {
+  it.each<[string, ScriptedResponse, string]>([
+    [
+      'a deletion it claims to have made',
+      {
+        functionCalls: [{ name: 'deleteCompletedTasks' }],
+        text: 'Eliminé tus tareas completadas.',
+      },
+      'No llegué a ejecutar: eliminar las tareas completadas.',
+    ],
+    [
+      'several calls, one repeated and one unknown, without text',
+      {
+        functionCalls: [
+          { name: 'createTask', args: { title: 'Pan', category: 'Compras' } },
+          { name: 'addMovimiento', args: { tipo: 'gasto', monto: 500 } },
+          { name: 'createTask', args: { title: 'Leche', category: 'Compras' } },
+          { name: 'borrarTodo' },
+        ],
+      },
+      'No llegué a ejecutar: crear una tarea, registrar un movimiento y una acción que no conozco.',
+    ],
+  ])(
+    'after five rounds, says plainly which calls of the sixth response were not run: %s',
+    async (_label, sixth, expected) => {
+      const round = { functionCalls: [{ name: 'getTasks' }] };
+      standIn.enqueue(round, round, round, round, round, sixth);
+
+      await expect(getGeminiResponse('mis tareas', [], UID)).resolves.toBe(expected);
+
+      expect(executor.mock.calls.map(([name]) => name)).toEqual(Array(5).fill('getTasks'));
+      expect(standIn.requests).toHaveLength(6);
+      // The last request carries all five rounds: prompt + 5 × (calls, answers).
+      expect(nthRequest(5).contents).toHaveLength(11);
+    },
+  );
+
+  it('reads the final text when the model stops asking within five rounds', async () => {
     const round = { functionCalls: [{ name: 'getTasks' }] };
-    standIn.enqueue(round, round, round, round, round, { ...round, text });
+    standIn.enqueue(round, round, round, round, round, { text: 'Tienes cinco tareas.' });
 
-    await expect(getGeminiResponse('mis tareas', [], UID)).resolves.toBe(expected);
-
+    await expect(getGeminiResponse('mis tareas', [], UID)).resolves.toBe('Tienes cinco tareas.');
     expect(executor).toHaveBeenCalledTimes(5);
-    expect(standIn.requests).toHaveLength(6);
-    // The last request carries all five rounds: prompt + 5 × (calls, answers).
-    expect(nthRequest(5).contents).toHaveLength(11);
   });
 
-  it('carries out no tool call for a guest, whatever the model asks', async () => {
-    standIn.enqueue({ functionCalls: [{ name: 'getTasks' }], text: 'Inicia sesión.' });
+  it('carries out no tool call for a guest, and says so instead of what the model claims', async () => {
+    standIn.enqueue({
+      functionCalls: [{ name: 'deleteCompletedTasks' }],
+      text: 'Listo, borradas.',
+    });
 
-    await expect(getGeminiResponse('mis tareas', [], undefined)).resolves.toBe('Inicia sesión.');
+    await expect(getGeminiResponse('borra las completadas', [], undefined)).resolves.toBe(
+      'No llegué a ejecutar: eliminar las tareas completadas. Para gestionar tus tareas, inicia sesión con tu cuenta de Google en la sección de Perfil.',
+    );
     expect(executor).not.toHaveBeenCalled();
     expect(standIn.requests).toHaveLength(1);
   });
 
-  it('carries the tool calls out again when a later request of the attempt is retried', async () => {
-    fakeTimers();
+  const expense = { name: 'addMovimiento', args: { tipo: 'gasto', monto: 500 }, id: 'call-1' };
+  const expenseAnswer = {
+    role: 'function',
+    parts: [
+      {
+        functionResponse: {
+          id: 'call-1',
+          name: 'addMovimiento',
+          response: { result: { success: true, message: 'addMovimiento hecho' } },
+        },
+      },
+    ],
+  };
+
+  it.each<[string, ScriptedResponse, { retryWait?: number; timeoutMs?: number }]>([
+    ['an overload, retried on the same model', overload(503, 'UNAVAILABLE'), { retryWait: 1000 }],
+    ['an invalid argument, on the next model', overload(400, 'INVALID_ARGUMENT'), {}],
+    ['a timeout, on the next model', { hang: true }, { timeoutMs: 300 }],
+  ])(
+    'never runs a tool again when the follow-up request fails with %s',
+    async (_label, fault, { retryWait, timeoutMs }) => {
+      // The timeout is the client's own timer, so only the overload case fakes time.
+      if (retryWait) fakeTimers();
+      if (timeoutMs) configureAssistant({ timeoutMs });
+      standIn.enqueue({ functionCalls: [expense] }, fault, { text: 'Registré gasto de $500.' });
+      const reply = track(getGeminiResponse('gasté 500 en taxi', [], UID));
+
+      if (retryWait) {
+        await until(() => retryWaitsLogged() === 1, 'the retry wait');
+        jest.advanceTimersByTime(retryWait);
+      }
+      await until(() => reply.settled, 'the reply');
+
+      expect(reply.value).toBe('Registré gasto de $500.');
+      expect(executor).toHaveBeenCalledTimes(1);
+      expect(standIn.requests.map((r) => r.model)).toEqual([FLASH, FLASH, FLASH]);
+      // The request after the failure resends the conversation with the result already obtained.
+      const expected = [
+        { role: 'user', parts: [{ text: 'gasté 500 en taxi' }] },
+        { role: 'model', parts: [{ functionCall: expense }] },
+        expenseAnswer,
+      ];
+      expect(nthRequest(1).contents).toEqual(expected);
+      expect(nthRequest(2).contents).toEqual(expected);
+      expect(nthRequest(2).systemInstruction).toEqual(nthRequest(1).systemInstruction);
+    },
+  );
+
+  it('goes on from the results of earlier rounds when the pro model takes over', async () => {
+    const invalid = overload(400, 'INVALID_ARGUMENT');
     standIn.enqueue(
-      { functionCalls: [{ name: 'getTasks' }] },
-      overload(503, 'UNAVAILABLE'),
-      { functionCalls: [{ name: 'getTasks' }] },
-      { text: 'Tienes dos tareas.' },
+      { functionCalls: [expense] },
+      invalid,
+      { functionCalls: [{ name: 'getMovimientos', id: 'call-2' }] },
+      invalid,
+      { text: 'Listo: gasto registrado.' },
     );
-    const reply = track(getGeminiResponse('mis tareas', [], UID));
 
-    await until(() => retryWaitsLogged() === 1, 'the retry wait');
-    jest.advanceTimersByTime(1000);
-    await until(() => reply.settled, 'the reply');
+    await expect(getGeminiResponse('gasté 500 en taxi', [], UID)).resolves.toBe(
+      'Listo: gasto registrado.',
+    );
 
-    expect(reply.value).toBe('Tienes dos tareas.');
+    expect(executor.mock.calls.map(([name]) => name)).toEqual(['addMovimiento', 'getMovimientos']);
+    expect(standIn.requests.map((r) => r.model)).toEqual([FLASH, FLASH, FLASH, FLASH, PRO]);
+    // Two rounds carried through two fallbacks: prompt, then calls and answers twice.
+    expect(nthRequest(4).contents).toHaveLength(5);
+    expect(nthRequest(4).contents?.[2]).toEqual(expenseAnswer);
+    expect(nthRequest(4).contents?.[4]?.parts?.[0]?.functionResponse?.name).toBe('getMovimientos');
+  });
+
+  it.each<[string, ToolExecutor, string]>([
+    [
+      'names what did change',
+      async (name) => (name === 'getTasks' ? [] : { success: true, message: 'ok' }),
+      'Lo siento, no pude terminar de responder. Sí llegué a ejecutar: registrar un movimiento.',
+    ],
+    [
+      'gives the plain failure reply when nothing changed',
+      async (name) =>
+        name === 'getTasks' ? [] : { success: false, message: 'El monto debe ser mayor a 0' },
+      FAILURE_REPLY,
+    ],
+  ])('when every model fails after the tools ran, %s', async (_label, implementation, expected) => {
+    executor.mockImplementation(implementation);
+    const invalid = overload(400, 'INVALID_ARGUMENT');
+    standIn.enqueue({ functionCalls: [{ name: 'getTasks' }, expense] }, invalid, invalid, invalid);
+
+    await expect(getGeminiResponse('gasté 500 en taxi', [], UID)).resolves.toBe(expected);
     expect(executor).toHaveBeenCalledTimes(2);
-    // The retry starts afresh from the prompt.
-    expect(nthRequest(2).contents).toEqual([{ role: 'user', parts: [{ text: 'mis tareas' }] }]);
+  });
+
+  it.each<[string, ScriptedResponse, string]>([
+    [
+      'an empty response',
+      { json: { candidates: [{ finishReason: 'SAFETY' }] } },
+      'No se pudo generar respuesta. Sí llegué a ejecutar: registrar un movimiento.',
+    ],
+    ['a response with text', { text: 'Registré gasto de $500.' }, 'Registré gasto de $500.'],
+  ])('after a tool changed data, answers %s truthfully', async (_label, last, expected) => {
+    standIn.enqueue({ functionCalls: [expense] }, last);
+    await expect(getGeminiResponse('gasté 500 en taxi', [], UID)).resolves.toBe(expected);
+  });
+
+  it('counts tool rounds over the whole message, not per model', async () => {
+    const round = { functionCalls: [{ name: 'getTasks' }] };
+    const invalid = overload(400, 'INVALID_ARGUMENT');
+    standIn.enqueue(round, round, round, invalid, round, round, round);
+
+    await getGeminiResponse('mis tareas', [], UID);
+
+    expect(executor).toHaveBeenCalledTimes(5);
+    expect(standIn.requests).toHaveLength(7);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   shouldRetry,
   type ReplyLength,
 } from '@/src/logic/retry-policy';
+import { cannedReply } from '@/src/logic/canned-reply';
 import { analyzeResponse, optimizeForVoice } from '@/src/logic/voice-shaping';
 
 import {
@@ -27,6 +28,7 @@ import {
   type GenAISdk,
 } from './model-client';
 import { getSystemInstruction } from './system-instructions';
+import { changesData, doneNotice, notRunNotice } from './tool-actions';
 import { functionDeclarations, isDeclaredTool } from './tool-catalogue';
 import { executeFirebaseTool } from './tool-executor';
 
@@ -59,18 +61,11 @@ export type AssistantSettings = {
 export const MISSING_API_KEY_MESSAGE =
   'Clave de API de Gemini no encontrada. Revisa que GEMINI_API_KEY esté definida en tu archivo .env y que app.config.ts la pase como extra.geminiApiKey.';
 export const FAILURE_REPLY = 'Lo siento, no pude procesar tu mensaje. Por favor intenta de nuevo.';
+export const PARTIAL_FAILURE_REPLY = 'Lo siento, no pude terminar de responder.';
 export const EMPTY_REPLY = 'No se pudo generar respuesta.';
+const GUEST_TOOLS_HINT =
+  'Para gestionar tus tareas, inicia sesión con tu cuenta de Google en la sección de Perfil.';
 const NO_EXECUTOR_MESSAGE = 'El ejecutor de herramientas no está disponible.';
-
-// Checked before the model: cheap answers to questions about the assistant itself. Triggers
-// are lower case and specific enough not to swallow a request for an action.
-const CANNED_REPLIES: readonly (readonly [trigger: string, reply: string])[] = [
-  ['cómo te llamas', 'Me llamo Vesk, tu asistente de productividad.'],
-  ['como te llamas', 'Me llamo Vesk, tu asistente de productividad.'],
-  ['quién eres', 'Soy Vesk, tu asistente. Te ayudo con tus tareas, tus finanzas y tu calendario.'],
-  ['quien eres', 'Soy Vesk, tu asistente. Te ayudo con tus tareas, tus finanzas y tu calendario.'],
-  ['muchas gracias', '¡De nada! Aquí estoy si necesitas algo más.'],
-];
 
 const LOG_PREFIX = '[Gemini]';
 const log = (...parts: unknown[]) => console.log(LOG_PREFIX, ...parts);
@@ -132,11 +127,6 @@ function getClient(): Promise<GoogleGenAI> {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function cannedReply(prompt: string): string | undefined {
-  const lower = prompt.toLowerCase();
-  return CANNED_REPLIES.find(([trigger]) => lower.includes(trigger))?.[1];
-}
 
 function toContents(history: readonly HistoryEntry[]): Content[] {
   // The API wants a conversation to open with the user; refuse before anything is sent.
@@ -201,20 +191,69 @@ async function answerCall(call: FunctionCall, userId: string): Promise<Part> {
 }
 
 /**
- * One attempt with one model, tool loop included. Resolves with the final text (or the fixed
- * empty-reply text) and rejects with the model API's error.
+ * What one message has built up so far: the conversation sent to the model, with every model
+ * response that asked for tools and the answers those tools gave. It outlives a failed request
+ * and a change of model, so a tool call that has run is never run again: the next request
+ * resends the results already obtained and the model goes on from them.
  */
-export async function generateWithModel(
-  model: string,
+export type Exchange = {
+  readonly contents: Content[];
+  readonly systemInstruction: string;
+  /** Tool rounds carried out for this message, whichever model asked for them. */
+  rounds: number;
+  /** Tools that changed something for this message, in the order they answered. */
+  readonly changed: string[];
+};
+
+export function startExchange(
   prompt: string,
   history: readonly HistoryEntry[],
   userId: string | undefined,
+  now: Date = new Date(),
+): Exchange {
+  return {
+    contents: [...toContents(history), { role: 'user', parts: [{ text: prompt }] }],
+    systemInstruction: getSystemInstruction(userId, now),
+    rounds: 0,
+    changed: [],
+  };
+}
+
+function functionCalls(response: GenerateContentResponse | undefined): FunctionCall[] {
+  return (candidateParts(response) ?? []).flatMap((part) =>
+    part?.functionCall ? [part.functionCall] : [],
+  );
+}
+
+/** The tool's name when its answer reports a change that went through. */
+function changedSomething(part: Part): string[] {
+  const name = part.functionResponse?.name ?? '';
+  const response = part.functionResponse?.response;
+  if (!response || !('result' in response) || !changesData(name)) return [];
+  const result: unknown = response.result;
+  const refused =
+    typeof result === 'object' &&
+    result !== null &&
+    (result as { success?: unknown }).success === false;
+  return refused ? [] : [name];
+}
+
+const callName = (call: FunctionCall) => (typeof call.name === 'string' ? call.name : '');
+
+/**
+ * Carries the exchange on with one model: each request is retried on overload by itself, and
+ * the tool loop runs until the model stops asking or the message's rounds are used up.
+ * Resolves with the final text and rejects with the model API's error; whatever ran before a
+ * rejection stays in `exchange`.
+ */
+export async function generateWithModel(
+  model: string,
+  exchange: Exchange,
+  userId: string | undefined,
   maxOutputTokens: number,
 ): Promise<string> {
-  const contents = toContents(history);
-  contents.push({ role: 'user', parts: [{ text: prompt }] });
   const requestConfig: GenerateContentConfig = {
-    systemInstruction: { parts: [{ text: getSystemInstruction(userId, new Date()) }] },
+    systemInstruction: { parts: [{ text: exchange.systemInstruction }] },
     ...GENERATION_SETTINGS,
     maxOutputTokens,
     // One call, one request: the SDK must not send follow-ups of its own.
@@ -224,22 +263,37 @@ export async function generateWithModel(
 
   const ai = await getClient();
   const send = () =>
-    ai.models.generateContent({ model, contents: [...contents], config: requestConfig });
+    retryWithBackoff(() =>
+      ai.models.generateContent({ model, contents: [...exchange.contents], config: requestConfig }),
+    );
 
   let response = await send();
-  if (userId) {
-    for (let round = 1; round <= MAX_TOOL_ROUNDS; round++) {
-      const parts = candidateParts(response) ?? [];
-      const calls = parts.flatMap((part) => (part?.functionCall ? [part.functionCall] : []));
-      if (calls.length === 0) break;
-      log(`Ronda ${round}: ${calls.length} llamada(s) a herramientas`);
-      // Concurrent; Promise.all keeps the answers in the order of the calls.
-      const answers = await Promise.all(calls.map((call) => answerCall(call, userId)));
-      contents.push({ role: 'model', parts }, { role: 'function', parts: answers });
-      response = await send();
-    }
+  let calls = functionCalls(response);
+  while (userId && calls.length > 0 && exchange.rounds < MAX_TOOL_ROUNDS) {
+    exchange.rounds++;
+    log(`Ronda ${exchange.rounds}: ${calls.length} llamada(s) a herramientas`);
+    // Concurrent; Promise.all keeps the answers in the order of the calls.
+    const answers = await Promise.all(calls.map((call) => answerCall(call, userId)));
+    exchange.contents.push(
+      { role: 'model', parts: candidateParts(response) ?? [] },
+      { role: 'function', parts: answers },
+    );
+    exchange.changed.push(...answers.flatMap(changedSomething));
+    response = await send();
+    calls = functionCalls(response);
   }
-  return finalText(response);
+  // Calls left unrun (rounds used up, or a guest, who has no tools): whatever the response
+  // says about them did not happen, so the user hears which actions were not carried out.
+  if (calls.length > 0) {
+    const notice = notRunNotice(calls.map(callName));
+    return userId ? notice : `${notice} ${GUEST_TOOLS_HINT}`;
+  }
+  const text = finalText(response);
+  // An empty reply after a change would leave the user to ask again and have it done twice.
+  if (text === EMPTY_REPLY && exchange.changed.length > 0) {
+    return `${EMPTY_REPLY} ${doneNotice(exchange.changed)}`;
+  }
+  return text;
 }
 
 /** Runs `attempt`, repeating it after 1, 2 and 4 s while it fails with an overload error. */
@@ -278,12 +332,11 @@ export async function getGeminiResponse(
     const forVoice = options?.forVoice ?? true;
     const maxOutputTokens = outputTokenLimit(options?.maxLength);
 
+    const exchange = startExchange(text, history ?? [], uid);
     for (const model of MODEL_CASCADE) {
       log('Modelo:', model);
       try {
-        let reply = await retryWithBackoff(() =>
-          generateWithModel(model, text, history ?? [], uid, maxOutputTokens),
-        );
+        let reply = await generateWithModel(model, exchange, uid, maxOutputTokens);
         const analysis = analyzeResponse(reply);
         log(
           `Respuesta: ${analysis.wordCount} palabras, ${analysis.sentenceCount} oraciones, ${analysis.estimatedSeconds}s`,
@@ -298,7 +351,10 @@ export async function getGeminiResponse(
       }
     }
     log('Todos los modelos fallaron');
-    return FAILURE_REPLY;
+    // "Intenta de nuevo" after a stored movement would have it stored twice.
+    return exchange.changed.length > 0
+      ? `${PARTIAL_FAILURE_REPLY} ${doneNotice(exchange.changed)}`
+      : FAILURE_REPLY;
   } catch (error) {
     logError('Error inesperado:', errorText(error));
     return FAILURE_REPLY;

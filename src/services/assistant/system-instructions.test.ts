@@ -1,3 +1,5 @@
+import { runInTimeZone } from '@/src/logic/run-in-time-zone';
+
 import { calendarExamples, getSystemInstruction } from './system-instructions';
 
 const HEADINGS = [
@@ -35,8 +37,9 @@ describe('getSystemInstruction', () => {
 
   it('writes the calendar examples from the date of the request', () => {
     const text = getSystemInstruction('uid-1', wednesday);
+    // This process runs in UTC.
     expect(text).toContain(
-      'PARSEO DE FECHAS (con fecha actual: miércoles 26 nov 2025, hora actual: 14:05):',
+      'PARSEO DE FECHAS (con fecha actual: miércoles 26 nov 2025, hora actual: 14:05, zona horaria: UTC, UTC+00:00):',
     );
     expect(text).toContain('"mañana a las 3pm" → "2025-11-27T15:00:00"');
     expect(text).toContain('addCalendarEvent(title="reunión", startDate="2025-11-27T15:00:00")');
@@ -75,6 +78,26 @@ describe('getSystemInstruction', () => {
   ])('%s', (_label, now, tomorrow, december15, nextFriday) => {
     expect(calendarExamples(now)).toMatchObject({ tomorrow, december15, nextFriday });
   });
+
+  it.each([
+    ['America/Mexico_City', 'miércoles 26 nov 2025, hora actual: 21:05', '-06:00', '2025-11-27'],
+    ['Asia/Tokyo', 'jueves 27 nov 2025, hora actual: 12:05', '+09:00', '2025-11-28'],
+  ])(
+    'names the zone %s and its offset, and gives the date and time there',
+    (timeZone, today, offset, tomorrow) => {
+      const text = runInTimeZone<string>(
+        timeZone,
+        `const { getSystemInstruction } = require('./src/services/assistant/system-instructions');
+         return getSystemInstruction('uid-1', new Date('2025-11-27T03:05:00Z'));`,
+      );
+      expect(text).toContain(
+        `PARSEO DE FECHAS (con fecha actual: ${today}, zona horaria: ${timeZone}, UTC${offset}):`,
+      );
+      expect(text).toContain(`ZONA HORARIA: ${timeZone} (UTC${offset}).`);
+      expect(text).toContain(`"${tomorrow}T00:00:00${offset}" es mañana a medianoche`);
+      expect(text).toContain(`"mañana a las 3pm" → "${tomorrow}T15:00:00"`);
+    },
+  );
 
   it.each([undefined, null, ''])('gives the guest text for the user id %p', (userId) => {
     const text = getSystemInstruction(userId, wednesday);

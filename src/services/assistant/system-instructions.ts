@@ -1,8 +1,11 @@
+import { localTimeZone, toLocalIso, utcOffset } from '@/src/logic/local-time';
+
 // What the model is told on every request. The signed-in text names the tools of the
 // catalogue; the guest text offers none.
 //
 // The calendar rules are written from the date of the request: nothing else tells the model
-// what day it is, and a fixed date makes it place "mañana" in the past.
+// what day it is, and a fixed date makes it place "mañana" in the past. The device's zone and
+// offset go with it, since the tools hand the model local times with their offset.
 
 const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
@@ -30,6 +33,11 @@ export type CalendarExamples = {
   /** The first Friday after today. */
   nextFriday: string;
   year: number;
+  /** The device's IANA zone and its offset now, e.g. "Europe/Madrid" and "+01:00". */
+  timeZone: string;
+  utcOffset: string;
+  /** Tomorrow's local midnight as the tools write it, e.g. "2025-11-27T00:00:00+01:00". */
+  tomorrowMidnight: string;
 };
 
 export function calendarExamples(now: Date): CalendarExamples {
@@ -43,6 +51,9 @@ export function calendarExamples(now: Date): CalendarExamples {
     december15: `${decemberYear}-12-15`,
     nextFriday: isoDay(addDays(now, daysToFriday)),
     year,
+    timeZone: localTimeZone(),
+    utcOffset: utcOffset(now),
+    tomorrowMidnight: toLocalIso(addDays(now, 1)),
   };
 }
 
@@ -79,7 +90,8 @@ CONFIRMACIONES:
 - "Meta 'Viaje' creada: $0/$10000"
 === REGLAS PARA CALENDARIO ===
 ⚠️ CRÍTICO: las fechas SIEMPRE van en formato ISO completo: YYYY-MM-DDTHH:mm:ss
-PARSEO DE FECHAS (con fecha actual: ${d.today}, hora actual: ${d.time}):
+ZONA HORARIA: ${d.timeZone} (UTC${d.utcOffset}). Las fechas que devuelven las herramientas están en hora local con su desfase ("${d.tomorrowMidnight}" es mañana a medianoche); úsalas tal cual para saber el día. Envía las fechas en hora local, sin desfase.
+PARSEO DE FECHAS (con fecha actual: ${d.today}, hora actual: ${d.time}, zona horaria: ${d.timeZone}, UTC${d.utcOffset}):
 - "mañana a las 3pm" → "${d.tomorrow}T15:00:00"
 - "el 15 de diciembre" → "${d.december15}T09:00:00"
 - "en 2 horas" → calcula desde la hora actual, en formato ISO

@@ -63,7 +63,8 @@ describe('budget and movements', () => {
     expect(answer).toEqual({
       success: true,
       message,
-      movimiento: { id: expect.any(String), ...record },
+      // Stored in UTC, told to the model in device time.
+      movimiento: { id: expect.any(String), ...record, fecha: '2025-11-26T10:00:00+00:00' },
     });
     expect(Object.keys(movimiento)[0]).toBe('id');
     expect(await stored(`movimientos/${String(movimiento.id)}`)).toEqual(record);
@@ -101,13 +102,13 @@ describe('budget and movements', () => {
       tipo: 'ingreso',
       monto: 10,
       categoria: 'salud',
-      fecha: '2025-02-01T00:00:00.000Z',
+      fecha: '2025-02-01T00:00:00+00:00',
     });
     expect(list[1]).toEqual({
       id: 'm51',
       tipo: 'gasto',
       monto: 52,
-      fecha: '2025-01-01T00:51:00.000Z',
+      fecha: '2025-01-01T00:51:00+00:00',
     });
     expect(list[49]?.id).toBe('m3');
     cloud.faults.failNext({ op: 'get', code: 'unavailable' });
@@ -207,7 +208,7 @@ describe('savings goals and projects', () => {
         montoObjetivo: 100,
         montoActual: 5,
         categoria: 'compra',
-        createdAt: '2025-05-01T00:00:00.000Z',
+        createdAt: '2025-05-01T00:00:00+00:00',
       },
       {
         id: 'g1',
@@ -215,9 +216,9 @@ describe('savings goals and projects', () => {
         descripcion: '',
         montoObjetivo: 0,
         montoActual: 0,
-        fechaLimite: '2025-12-31T00:00:00.000Z',
+        fechaLimite: '2025-12-31T00:00:00+00:00',
         categoria: '',
-        createdAt: '2025-01-01T00:00:00.000Z',
+        createdAt: '2025-01-01T00:00:00+00:00',
       },
     ]);
     expect(Object.keys(goals[1]!)).toEqual([
@@ -302,9 +303,9 @@ describe('savings goals and projects', () => {
         descripcion: 'd',
         status: 'pausado',
         prioridad: 'alta',
-        fechaInicio: '2025-02-01T00:00:00.000Z',
+        fechaInicio: '2025-02-01T00:00:00+00:00',
         tareas: [],
-        createdAt: '2025-11-26T10:00:00.000Z',
+        createdAt: '2025-11-26T10:00:00+00:00',
       },
     ]);
     expect(

@@ -20,6 +20,8 @@ import {
   DEFAULT_PROYECTO_PRIORIDAD,
   DEFAULT_PROYECTO_STATUS,
 } from '@/src/logic/finance-tables';
+import { toDate } from '@/src/logic/dates';
+import { toLocalIso } from '@/src/logic/local-time';
 
 import {
   amount,
@@ -91,13 +93,25 @@ function projectView(snapshot: QueryDocumentSnapshot, now: Date): ProjectView {
   };
 }
 
-/** Movement fields as stored; a timestamp someone else wrote reads as ISO text like `fecha`. */
+/**
+ * Movement fields as stored, except that dates read in device time with their offset: the
+ * stored `fecha` text is UTC, and a timestamp someone else wrote reads the same way.
+ */
+function movementFields(data: DocumentData): DocumentData {
+  return Object.fromEntries(
+    Object.entries(data).map(([key, value]) => {
+      if (value instanceof Timestamp) return [key, toLocalIso(value.toDate())];
+      if (key === 'fecha' && typeof value === 'string') {
+        const date = toDate(value);
+        return [key, date ? toLocalIso(date) : value];
+      }
+      return [key, value];
+    }),
+  );
+}
+
 function movementView(snapshot: QueryDocumentSnapshot): MovementView {
-  const fields = Object.entries(snapshot.data()).map(([key, value]) => [
-    key,
-    value instanceof Timestamp ? value.toDate().toISOString() : value,
-  ]);
-  return { id: snapshot.id, ...Object.fromEntries(fields) } as MovementView;
+  return { id: snapshot.id, ...movementFields(snapshot.data()) } as MovementView;
 }
 
 /** Project steps as stored: each with an id, a title and a done flag. */
@@ -176,7 +190,7 @@ export const financeTools: ToolTable = {
       const kind = args.tipo === 'gasto' ? 'Gasto' : 'Ingreso';
       const inCategory = args.categoria ? ` en ${args.categoria}` : '';
       return ok(`${kind} de $${amount(args.monto)} registrado${inCategory}`, {
-        movimiento: { id: ref.id, ...record },
+        movimiento: { id: ref.id, ...movementFields(record) },
       });
     },
   ),

@@ -10,6 +10,7 @@ import {
   type QueryDocumentSnapshot,
 } from '@/src/cloud';
 import { toDate } from '@/src/logic/dates';
+import { toLocalIso } from '@/src/logic/local-time';
 import { type DateLike } from '@/src/types/models';
 
 // Cloud records as the tools meet them: where a user's documents live, how stored values read
@@ -17,20 +18,24 @@ import { type DateLike } from '@/src/types/models';
 
 // ---- Dates in and out ----
 
+// Views give the model every date in device time with its offset: a due date stored as local
+// midnight must read as that day, not as the evening before in UTC.
+
 export const timestamp = (date: Date): Timestamp => Timestamp.fromDate(date);
 
 export function isoOrNow(value: unknown, now: Date): string {
-  return (toDate(value as DateLike) ?? now).toISOString();
+  return toLocalIso(toDate(value as DateLike) ?? now);
 }
 
 export function isoOrNull(value: unknown): string | null {
-  return toDate(value as DateLike)?.toISOString() ?? null;
+  const date = toDate(value as DateLike);
+  return date ? toLocalIso(date) : null;
 }
 
 /** The stored value of a dated field that the view leaves out when there is none. */
 export function optionalIso<K extends string>(key: K, value: unknown): { [P in K]?: string } {
   const date = toDate(value as DateLike);
-  return (date ? { [key]: date.toISOString() } : {}) as { [P in K]?: string };
+  return (date ? { [key]: toLocalIso(date) } : {}) as { [P in K]?: string };
 }
 
 /** Written form of a parsed date argument: a timestamp, null, or nothing when absent. */

@@ -38,7 +38,7 @@ describe('reading tasks', () => {
         description: '',
         category: 'Hogar',
         isCompleted: false,
-        createdAt: '2025-06-01T00:00:00.000Z',
+        createdAt: '2025-06-01T00:00:00+00:00',
         dueDate: null,
         priority: 0,
       },
@@ -48,8 +48,8 @@ describe('reading tasks', () => {
         description: '',
         category: 'Personal',
         isCompleted: true,
-        createdAt: '2025-01-01T08:00:00.000Z',
-        dueDate: '2025-12-01T09:30:00.000Z',
+        createdAt: '2025-01-01T08:00:00+00:00',
+        dueDate: '2025-12-01T09:30:00+00:00',
         priority: 3,
       },
     ]);
@@ -401,8 +401,8 @@ describe('focus sessions', () => {
     expect(sessions[0]).toEqual({
       id: 's12',
       duration: 25,
-      startTime: '2025-11-12T09:00:00.000Z',
-      endTime: '2025-11-26T10:00:00.000Z',
+      startTime: '2025-11-12T09:00:00+00:00',
+      endTime: '2025-11-26T10:00:00+00:00',
       taskId: 't12',
     });
   });

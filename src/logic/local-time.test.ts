@@ -1,5 +1,5 @@
 import { formatUtcOffset, toLocalIso } from './local-time';
-import { runInTimeZone } from './run-in-time-zone';
+import { runInTimeZone } from '@/src/testing/run-in-time-zone';
 
 type Case = [timeZone: string, instant: string, local: string];
 

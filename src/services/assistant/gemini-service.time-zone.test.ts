@@ -1,4 +1,4 @@
-import { runInTimeZone } from '@/src/logic/run-in-time-zone';
+import { runInTimeZone } from '@/src/testing/run-in-time-zone';
 
 // The service, the tool executor on a local cloud and the model stand-in, run in a child Node
 // whose device time zone is set: what the model is told and what the tools answer must both be
@@ -23,7 +23,7 @@ const ZONE_RUN = `
   const { startModelStandIn } = require('./dev/model-stand-in/stand-in');
   const { installLocalCloud } = require('./src/cloud');
   const { setAuthService } = require('./src/cloud/auth-service');
-  const { createMemoryAuthService } = require('./src/cloud/memory-auth-service');
+  const { createMemoryAuthService } = require('@/src/testing/memory-auth-service');
   const service = require('./src/services/assistant/gemini-service');
 
   const auth = createMemoryAuthService({ uid: 'u1', email: 'ana@example.com', displayName: 'Ana', photoURL: null });

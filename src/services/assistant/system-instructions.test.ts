@@ -1,4 +1,4 @@
-import { runInTimeZone } from '@/src/logic/run-in-time-zone';
+import { runInTimeZone } from '@/src/testing/run-in-time-zone';
 
 import { calendarExamples, getSystemInstruction } from './system-instructions';
 

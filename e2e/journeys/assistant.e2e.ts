@@ -274,6 +274,35 @@ describe('assistant', () => {
     await context.close();
   });
 
+  it('draws every message of a long chat sent right after signing in', async () => {
+    ({ context, page } = await phone(browser));
+    await context.addInitScript(SPEECH_STUBS);
+    await page.goto(BASE_URL + '/');
+    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await signInLocal(page, 'Luis Prado', 'luis@example.com');
+    await page.waitForURL((url) => url.pathname === '/');
+    await openAssistant(page);
+    await page.getByText(/^¡Hola Luis Prado!/).waitFor();
+
+    const field = page.getByRole('textbox', { name: 'Mensaje' });
+    const speakButtons = page.getByRole('button', { name: /Leer en voz alta|Detener lectura/ });
+    for (let n = 1; n <= 12; n++) {
+      const text = `Mensaje de prueba ${n}`;
+      await send(page, text);
+      // Each question and its answer are drawn; the list keeps the newest in view.
+      await page.getByText(text, { exact: true }).waitFor({ timeout: 5000 });
+      for (let i = 0; i < 100 && (await speakButtons.count()) < n; i++) {
+        await page.waitForTimeout(100);
+      }
+      assert.equal(await speakButtons.count(), n, `replies drawn after message ${n}`);
+      // The field opens again once the reply has been read aloud.
+      for (let i = 0; i < 100 && !(await field.isEditable()); i++) await page.waitForTimeout(100);
+    }
+    assert.ok(await page.getByText('Mensaje de prueba 12', { exact: true }).isVisible());
+    await shot(page, 'assistant-11-long-chat-after-sign-in');
+    await context.close();
+  });
+
   it('colours the floating button by state and answers its request once, aloud', async () => {
     ({ context, page } = await phone(browser));
     await context.addInitScript(SPEECH_STUBS);

@@ -178,6 +178,52 @@ describe('agenda', () => {
     await shot(page, 'agenda-04-week-view');
     await context.close();
   });
+
+  it('cuts a long unbroken title in the week view and keeps its time on screen', async () => {
+    const title = 'Revisar'.padEnd(200, 'x');
+    const { context, page } = await phone(browser);
+    await context.addInitScript(
+      beforeLoad((longTitle: string) => {
+        const now = new Date();
+        const due = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12, 45);
+        localStorage.setItem(
+          'tasks',
+          JSON.stringify([
+            {
+              id: String(now.getTime()),
+              title: longTitle,
+              description: '',
+              category: 'Trabajo',
+              isCompleted: false,
+              createdAt: now.toISOString(),
+              dueDate: due.toISOString(),
+              color: '#FF6347',
+              priority: 0,
+            },
+          ]),
+        );
+      }, title),
+    );
+    await page.goto(BASE_URL + '/');
+    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await page.getByRole('tab', { name: 'Calendario' }).click();
+    await page.getByRole('button', { name: 'Elegir vista' }).click();
+    await page.getByRole('button', { name: 'Semana' }).click();
+    await page.getByText('Elegir vista').waitFor({ state: 'detached' });
+    const week = page.getByLabel('Agenda de esta semana');
+    const time = week.getByText('12:45', { exact: true });
+    await time.waitFor();
+    const viewport = page.viewportSize()!;
+    const timeBox = await time.boundingBox();
+    assert.ok(timeBox, 'the time is drawn');
+    assert.ok(timeBox.x + timeBox.width <= viewport.width, `time at x=${timeBox.x}`);
+    const titleBox = await week.getByText(title, { exact: true }).boundingBox();
+    assert.ok(titleBox, 'the title is drawn');
+    assert.ok(titleBox.x + titleBox.width <= timeBox.x, 'the title ends before the time');
+    assert.ok(titleBox.height < 60, `the title is cut to a few lines (${titleBox.height}px)`);
+    await shot(page, 'agenda-05-week-long-title');
+    await context.close();
+  });
 });
 
 /** Replies are read aloud; a quiet stand-in for the browser's speech keeps the journey short. */

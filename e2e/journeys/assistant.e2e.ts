@@ -151,6 +151,25 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Enviar mensaje' }).click();
 }
 
+/** Sends `count` numbered messages one after another and sees each, and its reply, drawn. */
+async function sendAndSeeEach(page: Page, prefix: string, count: number): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Mensaje' });
+  const speakButtons = page.getByRole('button', { name: /Leer en voz alta|Detener lectura/ });
+  for (let n = 1; n <= count; n++) {
+    const text = `${prefix} ${n}`;
+    await send(page, text);
+    // Each question and its answer are drawn; the list keeps the newest in view.
+    await page.getByText(text, { exact: true }).waitFor({ timeout: 5000 });
+    for (let i = 0; i < 100 && (await speakButtons.count()) < n; i++) {
+      await page.waitForTimeout(100);
+    }
+    assert.equal(await speakButtons.count(), n, `replies drawn after message ${n}`);
+    // The field opens again once the reply has been read aloud.
+    for (let i = 0; i < 100 && !(await field.isEditable()); i++) await page.waitForTimeout(100);
+  }
+  assert.ok(await page.getByText(`${prefix} ${count}`, { exact: true }).isVisible());
+}
+
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -271,6 +290,30 @@ describe('assistant', () => {
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await page.getByText('Comprar pan', { exact: true }).waitFor();
     await shot(page, 'assistant-08-task-on-home');
+    await context.close();
+  });
+
+  it('draws every message of a long chat sent right after signing in, and after signing out', async () => {
+    ({ context, page } = await phone(browser));
+    await context.addInitScript(SPEECH_STUBS);
+    await page.goto(BASE_URL + '/');
+    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await signInLocal(page, 'Luis Prado', 'luis@example.com');
+    await page.waitForURL((url) => url.pathname === '/');
+    await openAssistant(page);
+    await page.getByText(/^¡Hola Luis Prado!/).waitFor();
+
+    await sendAndSeeEach(page, 'Mensaje de prueba', 12);
+    await shot(page, 'assistant-11-long-chat-after-sign-in');
+
+    // The same right after signing out, in the guest's chat.
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await page.waitForURL((url) => url.pathname === '/Profile');
+    await openAssistant(page);
+    await page.getByText('Modo invitado • Datos locales').waitFor();
+    await sendAndSeeEach(page, 'Pregunta de invitado', 12);
+    await shot(page, 'assistant-12-long-chat-after-sign-out');
     await context.close();
   });
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot } from '../support/browser';
+import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
 
 let browser: Browser;
 
@@ -159,6 +159,60 @@ describe('drawer and categories', () => {
     await openDrawer(page);
     await page.getByRole('button', { name: 'Compras', exact: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: '🌷 Jardín' }).count(), 0);
+    await context.close();
+  });
+
+  it("lists the assistant's category and a task's category, and deletes the assistant's", async () => {
+    const { context, page } = await phone(browser);
+    // Replies are read aloud; a quiet stand-in for the browser's speech keeps this short.
+    await context.addInitScript({
+      content: `
+        Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: {
+          speaking: false, cancel() {}, getVoices: () => [],
+          speak(u) { setTimeout(() => u.onend && u.onend({}), 10); },
+        } });
+        Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true,
+          value: class { constructor(text) { this.text = text; } } });
+      `,
+    });
+    const cdp = await context.newCDPSession(page);
+    await page.goto(BASE_URL + '/');
+    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await signInLocal(page, 'Rosa Vidal', 'rosa@example.com');
+    await page.waitForURL((url) => url.pathname === '/');
+
+    await page.getByRole('tab', { name: 'Asistente' }).click();
+    const field = page.getByRole('textbox', { name: 'Mensaje' });
+    for (const [request, reply] of [
+      ['crea categoría Hogar', /Hogar/],
+      // The stand-in files the task under "General", a name no category carries.
+      ['crea tarea Regar plantas', /Regar plantas/],
+    ] as const) {
+      await page.getByPlaceholder('Escribe o usa el micrófono...').waitFor();
+      await field.fill(request);
+      await page.getByRole('button', { name: 'Enviar mensaje' }).click();
+      await page.getByText(reply).nth(1).waitFor({ timeout: 15_000 });
+    }
+
+    await openDrawer(page);
+    const hogar = page.getByRole('button', { name: 'Hogar', exact: true });
+    await hogar.waitFor();
+    await page.getByRole('button', { name: 'General', exact: true }).waitFor();
+    await shot(page, 'drawer-08-assistant-categories');
+
+    await page.getByRole('button', { name: 'General', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByText('Regar plantas', { exact: true }).waitFor();
+
+    await openDrawer(page);
+    await hold(cdp, hogar, 700);
+    await tap(page, page.getByRole('button', { name: 'Eliminar', exact: true }));
+    await hogar.waitFor({ state: 'detached' });
+    // Gone from the cloud as well: a reload does not bring it back.
+    await page.reload();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'General', exact: true }).waitFor();
+    assert.equal(await hogar.count(), 0);
     await context.close();
   });
 });

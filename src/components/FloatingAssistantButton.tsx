@@ -167,10 +167,12 @@ export function FloatingAssistantButton({
       pulse.setValue(1);
       return;
     }
+    // Not an interaction: an endless one holds back work deferred until interactions end.
+    const step = { duration: 800, useNativeDriver: USE_NATIVE_DRIVER, isInteraction: false };
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1.2, duration: 800, useNativeDriver: USE_NATIVE_DRIVER }),
-        Animated.timing(pulse, { toValue: 1, duration: 800, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(pulse, { toValue: 1.2, ...step }),
+        Animated.timing(pulse, { toValue: 1, ...step }),
       ]),
     );
     loop.start();

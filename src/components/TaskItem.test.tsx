@@ -89,6 +89,14 @@ describe('what the card shows', () => {
     expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
   });
 
+  it('cuts a long title to two lines, leaving room for the rest of the card', () => {
+    const title = 'Preparar'.padEnd(200, 'x');
+    renderItem({ title });
+    const text = screen.getByText(title);
+    expect(text.props.numberOfLines).toBe(2);
+    expect(text.props.ellipsizeMode ?? 'tail').toBe('tail');
+  });
+
   it('shows the description on one line, and no line when it is empty', () => {
     renderItem();
     expect(screen.getByText('Con las cifras de mayo').props.numberOfLines).toBe(1);

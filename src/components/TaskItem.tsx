@@ -138,6 +138,8 @@ function TaskItemView({
               </Pressable>
               <View style={styles.body}>
                 <Text
+                  numberOfLines={2}
+                  ellipsizeMode="tail"
                   style={[
                     styles.title,
                     item.isCompleted

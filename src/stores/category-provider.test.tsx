@@ -18,6 +18,7 @@ import {
   CATEGORIES_BACKUP_KEY,
   CATEGORIES_KEY,
   CategoryProvider,
+  deleteDeviceCategoryNamed,
   useCategories,
   type CategoryState,
 } from './category-provider';
@@ -430,4 +431,56 @@ it('names the store when used outside its provider', () => {
   expect(() => renderRouter({ index: () => <CategoryProbe /> }, { initialUrl: '/' })).toThrow(
     'useCategories must be used within a CategoryProvider',
   );
+});
+
+describe("the assistant's categories", () => {
+  const ANA_CATEGORIES = 'users/uid-ana/categories';
+  const hogar = { name: 'Hogar', color: '#FF6347', icon: '', userId: ana.uid };
+
+  it('shows those of the signed-in user after the device list, live, and not to a guest', async () => {
+    await cloud.admin.set(`${ANA_CATEGORIES}/c1`, hogar);
+    auth.setCurrent(ana);
+    await start({ withTasks: false });
+    await waitFor(() =>
+      expect(names()).toEqual([...BUILT_IN_CATEGORIES.map((c) => c.name), 'Hogar']),
+    );
+    // A name the device list already has is listed once.
+    await act(() => cloud.admin.set(`${ANA_CATEGORIES}/c2`, { ...hogar, name: 'Trabajo' }));
+    await act(() => cloud.admin.set(`${ANA_CATEGORIES}/c3`, { ...hogar, name: 'Viajes' }));
+    await waitFor(() => expect(names().slice(-2)).toEqual(['Hogar', 'Viajes']));
+    expect(names().filter((n) => n === 'Trabajo')).toHaveLength(1);
+    expect(store.getCategoryColor('Viajes')).toBe('#FF6347');
+    // Nothing of the cloud is written to the device list.
+    expect(await stored()).toBeNull();
+
+    await AsyncStorage.removeItem(AUTH_USER_KEY);
+    await act(async () => auth.signOut());
+    await waitFor(() => expect(names()).toEqual(BUILT_IN_CATEGORIES.map((c) => c.name)));
+  });
+
+  it('deletes one from the cloud, with the device entries of that name, and cascades', async () => {
+    await cloud.admin.set(`${ANA_CATEGORIES}/c1`, hogar);
+    await cloud.admin.set(`${ANA_TASKS}/1`, withCategory('Hogar', '#FF6347'));
+    auth.setCurrent(ana);
+    await start();
+    await waitFor(() => expect(names()).toContain('Hogar'));
+    // The person adds the same name on the device: one entry is listed for both.
+    await act(() => store.addCategory('Hogar', '#000000'));
+    expect(names().filter((n) => n === 'Hogar')).toHaveLength(1);
+    const entry = store.categories.find((c) => c.name === 'Hogar')!;
+    await act(() => store.deleteCategory(entry.id));
+    await waitFor(() => expect(names()).not.toContain('Hogar'));
+    expect(await cloud.admin.get(`${ANA_CATEGORIES}/c1`)).toBeUndefined();
+    expect((await stored())?.map((c) => c.name)).not.toContain('Hogar');
+    expect((await cloud.admin.get(`${ANA_TASKS}/1`))?.category).toBe('Sin Categoría');
+  });
+
+  it('removes a device category by name when the assistant deletes it', async () => {
+    auth.setCurrent(ana);
+    await start({ withTasks: false });
+    await act(() => store.addCategory('Hogar', '#000000'));
+    await act(() => deleteDeviceCategoryNamed('Hogar'));
+    expect(names()).not.toContain('Hogar');
+    expect((await stored())?.map((c) => c.name)).not.toContain('Hogar');
+  });
 });

@@ -9,19 +9,27 @@ import {
   type ReactNode,
 } from 'react';
 
+import { categoriesTree } from '@/src/cloud/user-tree';
 import {
   BUILT_IN_CATEGORIES,
   categoryColorOf,
   isCategoryNameTaken,
   parseStoredCategories,
 } from '@/src/logic/category-records';
+import {
+  CLOUD_ID_PREFIX,
+  cloudCategories,
+  mergeCategories,
+  TASK_NAME_ID_PREFIX,
+} from '@/src/logic/category-union';
 import { showAlert } from '@/src/platform/dialogs';
 import { storage } from '@/src/platform/storage';
 import { createListWriter } from '@/src/platform/stored-list';
 import { randomUuid } from '@/src/platform/uuid';
-import { DEFAULT_CATEGORY_COLOR, type Category } from '@/src/types/models';
+import { DEFAULT_CATEGORY_COLOR, type Category, type SessionUser } from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
+import { cloudUid } from './cloud-session';
 
 export const CATEGORIES_KEY = '@categories';
 /** Where a stored list that could not be read whole is kept before it is first overwritten. */
@@ -60,6 +68,18 @@ export type CategoryState = {
 
 const CategoryContext = createContext<CategoryState | null>(null);
 
+// The mounted store's removal by name, for code outside React (the assistant's tools).
+let removeNamed: ((name: string) => Promise<boolean>) | null = null;
+
+/**
+ * Removes every device category named exactly `name` (no cascade to the tasks). Meant for the
+ * assistant's own deletion of a category, so that the name leaves the one list people see.
+ * Resolves false when no category store is mounted.
+ */
+export function deleteDeviceCategoryNamed(name: string): Promise<boolean> {
+  return removeNamed ? removeNamed(name) : Promise.resolve(false);
+}
+
 type CascadeCall = (cascades: TaskCascades) => Promise<void>;
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
@@ -70,9 +90,11 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 
 export function CategoryProvider({ children }: { children: ReactNode }) {
   const { user, isInitialized } = useAuth();
-  const [categories, setCategories] = useState<Category[]>(() =>
+  // The device list; the assistant's cloud categories are shown after it.
+  const [deviceCategories, setDeviceCategories] = useState<Category[]>(() =>
     BUILT_IN_CATEGORIES.map((c) => ({ ...c })),
   );
+  const [cloudList, setCloudList] = useState<{ uid: string; categories: Category[] } | null>(null);
   const [loadingCategories, setLoadingCategories] = useState(true);
   const [isCategoryModalVisible, setCategoryModalVisible] = useState(false);
   const [editingCategory, setEditingCategory] = useState<Category | null>(null);
@@ -82,8 +104,9 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
 
   // The list as the last change left it: back-to-back operations build on each other, and the
   // colour lookup sees a change at once, before the next render.
-  const listRef = useRef<Category[]>(categories);
+  const listRef = useRef<Category[]>(deviceCategories);
   const userIdRef = useRef('');
+  const userRef = useRef<SessionUser | null>(user);
   const [writer] = useState(() => createListWriter(CATEGORIES_KEY, CATEGORIES_BACKUP_KEY));
   // Changes wait for the stored list, so one made early never overwrites what was stored.
   const [loaded] = useState(deferred);
@@ -92,12 +115,47 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     userIdRef.current = user?.id ?? '';
+    userRef.current = user;
   }, [user]);
+
+  const cloudRef = useRef<{ uid: string; categories: Category[] } | null>(null);
+  const mergedRef = useRef<Category[]>(deviceCategories);
 
   const publish = useCallback((next: Category[]) => {
     listRef.current = next;
-    setCategories(next);
+    mergedRef.current = categoriesOf(next, cloudRef.current);
+    setDeviceCategories(next);
   }, []);
+
+  const publishCloud = useCallback((next: { uid: string; categories: Category[] } | null) => {
+    cloudRef.current = next;
+    mergedRef.current = categoriesOf(listRef.current, next);
+    setCloudList(next);
+  }, []);
+
+  // The categories the assistant keeps for the signed-in account, followed live.
+  useEffect(() => {
+    const uid = isInitialized ? cloudUid(user) : null;
+    if (!uid) return;
+    let open = true;
+    const unsubscribe = categoriesTree.listen(
+      uid,
+      (records) => {
+        if (!open) return;
+        publishCloud({ uid, categories: cloudCategories(records) });
+      },
+      (error) => {
+        console.log('Error al escuchar categorías desde Firestore:', error);
+        if (open) publishCloud(null);
+      },
+    );
+    return () => {
+      open = false;
+      unsubscribe();
+      // An account switch starts from nothing: the previous account's list is not shown.
+      publishCloud(null);
+    };
+  }, [user, isInitialized, publishCloud]);
 
   const persist = useCallback(
     async (next: Category[]) => {
@@ -188,22 +246,67 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
     [publish, persist, cascade, loaded],
   );
 
+  const removeFromDevice = useCallback(
+    async (matches: (category: Category) => boolean) => {
+      const next = listRef.current.filter((c) => !matches(c));
+      const removed = next.length !== listRef.current.length;
+      publish(next);
+      await persist(next);
+      return removed;
+    },
+    [publish, persist],
+  );
+
+  // One entry of the list stands for its name wherever it is kept: deleting it removes it from
+  // the device list and the name from the assistant's collection (whose same-named records the
+  // entry was hiding), and its tasks lose the category.
   const deleteCategory = useCallback(
     async (id: string) => {
       await loaded.promise;
-      const removed = listRef.current.find((c) => c.id === id);
-      const next = listRef.current.filter((c) => c.id !== id);
-      publish(next);
-      await persist(next);
-      if (removed) await cascade((tasks) => tasks.updateTaskCategoryOnDelete(removed.name));
+      const entry = mergedRef.current.find((c) => c.id === id);
+      const name = entry
+        ? entry.name
+        : id.startsWith(TASK_NAME_ID_PREFIX)
+          ? id.slice(TASK_NAME_ID_PREFIX.length)
+          : null;
+      await removeFromDevice((c) => c.id === id);
+      if (name === null) return;
+      const inCloud = cloudRef.current;
+      if (inCloud && cloudUid(userRef.current) === inCloud.uid) {
+        const docs = inCloud.categories.filter((c) => c.name === name);
+        await Promise.all(
+          docs.map((c) =>
+            categoriesTree
+              .remove(inCloud.uid, c.id.slice(CLOUD_ID_PREFIX.length))
+              .catch((error: unknown) => console.log('Error al eliminar la categoría:', error)),
+          ),
+        );
+      }
+      await cascade((tasks) => tasks.updateTaskCategoryOnDelete(name));
     },
-    [publish, persist, cascade, loaded],
+    [removeFromDevice, cascade, loaded],
   );
+
+  useEffect(() => {
+    const handler = async (name: string) => {
+      await loaded.promise;
+      return removeFromDevice((c) => c.name === name);
+    };
+    removeNamed = handler;
+    return () => {
+      if (removeNamed === handler) removeNamed = null;
+    };
+  }, [removeFromDevice, loaded]);
 
   // Reads the latest list, which a cascade needs right after a rename, before the next render.
   const getCategoryColor = useCallback(
-    (name: string) => categoryColorOf(listRef.current, name),
+    (name: string) => categoryColorOf(mergedRef.current, name),
     [],
+  );
+  const shownUid = user?.id ?? null;
+  const categories = useMemo(
+    () => categoriesOf(deviceCategories, cloudList?.uid === shownUid ? cloudList : null),
+    [deviceCategories, cloudList, shownUid],
   );
 
   const openCategoryModal = useCallback((category?: Category | null) => {
@@ -279,6 +382,14 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
     ],
   );
   return <CategoryContext.Provider value={value}>{children}</CategoryContext.Provider>;
+}
+
+/** The device list, then the current account's cloud categories it does not name. */
+function categoriesOf(
+  device: Category[],
+  cloud: { uid: string; categories: Category[] } | null,
+): Category[] {
+  return cloud && cloud.categories.length > 0 ? mergeCategories(device, cloud.categories) : device;
 }
 
 export function useCategories(): CategoryState {

@@ -101,11 +101,12 @@ function renderApp() {
 // renderRouter runs on fake timers; this lets every pending read, write and snapshot land.
 const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
 
-/** Signed in as Ana, with the theme's, the tasks' and the five finance listeners open. */
+/** Signed in as Ana, with every listener of her tree open. */
 async function startSignedIn() {
   auth.setCurrent(ana);
   renderApp();
-  await waitFor(() => expect(cloud.listenerCount(ANA)).toBe(7));
+  // Tasks, theme, the five finance collections and the assistant's categories.
+  await waitFor(() => expect(cloud.listenerCount(ANA)).toBe(8));
   await waitFor(() => expect(stores.tasks.loadingTasks).toBe(false));
   await settle();
 }

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { configureCloud, installLocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
@@ -223,6 +223,24 @@ describe('loading', () => {
     fireEvent.press(screen.getByText('add-task'));
     expect(await screen.findByText('Comprar pan')).toBeTruthy();
     expect(screen.getByText('19:30')).toBeTruthy();
+  });
+});
+
+describe('week view rows', () => {
+  it('cut a long unbroken title to two lines, letting it shrink beside the time', async () => {
+    const title = 'Revisar'.padEnd(200, 'x');
+    await AsyncStorage.setItem(
+      'tasks',
+      JSON.stringify([storedTask('9', title, local(5, 15, 12, 45), local(5, 2))]),
+    );
+    await openAgenda();
+    await screen.findByText('Mi Agenda');
+    await chooseView('Semana');
+    const text = await screen.findByText(title);
+    expect(text.props.numberOfLines).toBe(2);
+    // A text beside others in a row would otherwise be as wide as its longest word on the web.
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ flexShrink: 1, minWidth: 0 });
+    expect(screen.getByText('12:45')).toBeTruthy();
   });
 });
 

@@ -401,8 +401,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  itemTitle: { flex: 1, fontSize: 15, fontWeight: '600' },
-  itemTime: { fontSize: 14, fontVariant: ['tabular-nums'] },
+  // minWidth 0: on the web a text in a row is otherwise as wide as its longest word, and an
+  // unbroken title pushes the time off screen.
+  itemTitle: { flex: 1, flexShrink: 1, minWidth: 0, fontSize: 15, fontWeight: '600' },
+  itemTime: { flexShrink: 0, fontSize: 14, fontVariant: ['tabular-nums'] },
   pickerBackdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.55)',

@@ -448,7 +448,8 @@ const styles = StyleSheet.create({
     gap: 4,
     marginHorizontal: 12,
   },
-  title: { fontSize: 17, fontWeight: '700', flexShrink: 1 },
+  // minWidth 0: on the web a long unbroken title would otherwise push the chevron out.
+  title: { fontSize: 17, fontWeight: '700', flexShrink: 1, minWidth: 0 },
   body: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   messages: { padding: 16, flexGrow: 1 },

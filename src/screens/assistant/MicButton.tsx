@@ -23,6 +23,8 @@ function ListeningRings() {
             toValue: 1,
             duration: RING_PERIOD_MS,
             useNativeDriver: USE_NATIVE_DRIVER,
+            // Not an interaction: on the web an endless one holds back the chat list's rows.
+            isInteraction: false,
           }),
         ),
       ]),
@@ -70,14 +72,12 @@ export function MicButton({ listening, speaking, disabled, idleColor, onPress }:
       pulse.setValue(1);
       return;
     }
+    // Not an interaction: on the web an endless one holds back the chat list's rows.
+    const step = { duration: 800, useNativeDriver: USE_NATIVE_DRIVER, isInteraction: false };
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, {
-          toValue: 1.15,
-          duration: 800,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-        Animated.timing(pulse, { toValue: 1, duration: 800, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(pulse, { toValue: 1.15, ...step }),
+        Animated.timing(pulse, { toValue: 1, ...step }),
       ]),
     );
     loop.start();

@@ -28,6 +28,7 @@ import { TaskItem } from '@/src/components/TaskItem';
 import { TaskModal } from '@/src/components/TaskModal';
 import { useTaskScreenColors } from '@/src/components/task-colors';
 import { fallbackCategoryEmoji, getCategoryIcon } from '@/src/logic/category-emoji';
+import { withTaskCategories } from '@/src/logic/category-union';
 import { toDate } from '@/src/logic/dates';
 import { getPriorityInfo } from '@/src/logic/priority';
 import { getVisibleSections, type SortMode, type TaskSection } from '@/src/logic/visible-tasks';
@@ -555,7 +556,7 @@ export function HomeScreenContent() {
         setSelectedPriority={setSelectedPriority}
         selectedCategory={selectedCategory}
         setSelectedCategory={setSelectedCategory}
-        categories={categories}
+        categories={withTaskCategories(categories, tasks)}
         loadingCategories={loadingCategories}
         editingTask={editingTask}
         detectedDate={detectedDate}

@@ -194,6 +194,8 @@ function GlowingAvatar({
 }) {
   const [glow] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    // Not an interaction: on the web an endless one holds back everything deferred until
+    // interactions end, such as the chat list drawing its later messages.
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(glow, {
@@ -201,12 +203,14 @@ function GlowingAvatar({
           duration: GLOW_MS,
           easing: Easing.inOut(Easing.ease),
           useNativeDriver: isNative,
+          isInteraction: false,
         }),
         Animated.timing(glow, {
           toValue: 0,
           duration: GLOW_MS,
           easing: Easing.inOut(Easing.ease),
           useNativeDriver: isNative,
+          isInteraction: false,
         }),
       ]),
     );

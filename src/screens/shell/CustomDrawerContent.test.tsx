@@ -179,6 +179,36 @@ describe('the panel', () => {
     );
   });
 
+  it('lists a category only tasks carry, filters by it and deletes it from its tasks', async () => {
+    await seedCategories();
+    const task = (id: string, category: string) => ({
+      id,
+      title: `Tarea ${id}`,
+      description: '',
+      category,
+      isCompleted: false,
+      createdAt: '2025-01-01T00:00:00.000Z',
+      dueDate: null,
+      color: '#3B82F6',
+      priority: 0,
+    });
+    await AsyncStorage.setItem(
+      TASKS_KEY,
+      JSON.stringify([task('1', 'General'), task('2', 'Sin Categoría'), task('3', 'Casa')]),
+    );
+    renderApp('/Calendar');
+    fireEvent.press(await screen.findByText('General'));
+    expect(await screen.findByText('inicio filtro:General editor:false')).toBeTruthy();
+    expect(screen.queryByText('Sin Categoría')).toBeNull();
+    expect(screen.getAllByText('🏠 Casa')).toHaveLength(1);
+
+    fireEvent(screen.getByText('General'), 'longPress');
+    fireEvent.press(await screen.findByText('Eliminar'));
+    await waitFor(() => expect(screen.queryByText('General')).toBeNull());
+    const stored = JSON.parse((await AsyncStorage.getItem(TASKS_KEY))!) as { category: string }[];
+    expect(stored.map((t) => t.category)).toEqual(['Sin Categoría', 'Sin Categoría', 'Casa']);
+  });
+
   it('does not offer to delete "Todas"', async () => {
     renderApp('/');
     fireEvent(await screen.findByText('🗂️ Todas'), 'longPress');

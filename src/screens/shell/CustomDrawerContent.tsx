@@ -1,11 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { type DrawerContentComponentProps } from 'expo-router/drawer';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenColors } from '@/src/components/use-theme-color';
+import { withTaskCategories } from '@/src/logic/category-union';
 import { ALL_CATEGORIES } from '@/src/logic/visible-tasks';
 import { showAlert } from '@/src/platform/dialogs';
 import { useAuth } from '@/src/stores/auth-provider';
@@ -25,8 +26,10 @@ const shownName = (category: Category) => category.name || 'Sin nombre';
 
 export function CustomDrawerContent(props: DrawerContentComponentProps) {
   const { user, logout } = useAuth();
-  const { categories, openCategoryModal, deleteCategory } = useCategories();
-  const { setFilterCategory } = useTasks();
+  const { categories: stored, openCategoryModal, deleteCategory } = useCategories();
+  const { setFilterCategory, tasks } = useTasks();
+  // Every name a task is filed under can be chosen, also one no category record carries.
+  const categories = useMemo(() => withTaskCategories(stored, tasks), [stored, tasks]);
   const colors = useScreenColors();
   const insets = useSafeAreaInsets();
 

@@ -3,17 +3,26 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs, usePathname } from 'expo-router';
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssistantMark } from '@/src/components/AssistantMark';
 import { useScreenColors } from '@/src/components/use-theme-color';
 
 import { useTabBarSlots } from './tab-bar-slots';
 
+// The bar's row of icons and labels; the bottom safe-area inset comes under it.
+const TAB_ROW_HEIGHT = 49;
+// The add button floats this far above the bar's top edge.
+const ADD_BUTTON_GAP = 13;
+
 export function TabLayout() {
   const colors = useScreenColors();
   const pathname = usePathname();
   const { onAdd, overlay } = useTabBarSlots();
   const onHome = pathname === '/';
+  // The bar is given this height, so the add button (outside the tab navigator, where the bar's
+  // measured height is not available) is placed from the same figure.
+  const barHeight = TAB_ROW_HEIGHT + useSafeAreaInsets().bottom;
 
   return (
     <View style={{ flex: 1 }}>
@@ -26,6 +35,7 @@ export function TabLayout() {
           tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
           tabBarStyle: {
             position: 'absolute',
+            height: barHeight,
             backgroundColor: 'transparent',
             borderTopWidth: 0,
             elevation: 0,
@@ -76,15 +86,15 @@ export function TabLayout() {
           }}
         />
       </Tabs>
-      {onHome ? <AddButton onPress={onAdd} /> : null}
+      {onHome ? <AddButton bottom={barHeight + ADD_BUTTON_GAP} onPress={onAdd} /> : null}
       {onHome ? overlay : null}
     </View>
   );
 }
 
-function AddButton({ onPress }: { onPress: () => void }): ReactNode {
+function AddButton({ bottom, onPress }: { bottom: number; onPress: () => void }): ReactNode {
   return (
-    <View pointerEvents="box-none" style={styles.addWrap}>
+    <View pointerEvents="box-none" style={[styles.addWrap, { bottom }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Nueva tarea"
@@ -105,7 +115,7 @@ function AddButton({ onPress }: { onPress: () => void }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  addWrap: { position: 'absolute', left: 0, right: 0, bottom: 62, alignItems: 'center' },
+  addWrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   addPressable: {
     borderRadius: 30,
     shadowColor: '#8B5CF6',

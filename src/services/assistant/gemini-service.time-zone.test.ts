@@ -21,7 +21,7 @@ const ZONE_RUN = `
 
   const genai = require('@google/genai');
   const { startModelStandIn } = require('./dev/model-stand-in/stand-in');
-  const { installLocalCloud } = require('./src/cloud');
+  const { installLocalCloud } = require('./src/testing/cloud');
   const { setAuthService } = require('./src/cloud/auth-service');
   const { createMemoryAuthService } = require('@/src/testing/memory-auth-service');
   const service = require('./src/services/assistant/gemini-service');

@@ -1,0 +1,101 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { screen, waitFor } from '@testing-library/react-native';
+import { router, Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { act } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { configureCloud, installLocalCloud } from '@/src/testing/cloud';
+import { setAuthService } from '@/src/cloud/auth-service';
+import { createMemoryAuthService } from '@/src/testing/memory-auth-service';
+import { AuthProvider } from '@/src/stores/auth-provider';
+import { CategoryProvider } from '@/src/stores/category-provider';
+import { TaskProvider } from '@/src/stores/task-provider';
+import { ThemeProvider } from '@/src/stores/theme-provider';
+
+import { TabLayout } from './TabLayout';
+
+// A phone with a home indicator: the system keeps 34 points at the bottom for it.
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+/** A guest with nothing cached lands on the profile tab; the test then opens the home tab. */
+async function openHome() {
+  renderTabs();
+  await waitFor(() => expect(screen).toHavePathname('/Profile'));
+  await act(async () => router.navigate('/'));
+}
+
+function renderTabs() {
+  return renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <AuthProvider>
+            <ThemeProvider>
+              <CategoryProvider>
+                <TaskProvider>
+                  <Slot />
+                </TaskProvider>
+              </CategoryProvider>
+            </ThemeProvider>
+          </AuthProvider>
+        </SafeAreaProvider>
+      ),
+      '(drawer)/(tabs)/_layout': TabLayout,
+      '(drawer)/(tabs)/index': () => <Text>pantalla inicio</Text>,
+      '(drawer)/(tabs)/Calendar': () => null,
+      '(drawer)/(tabs)/Kelmo': () => null,
+      '(drawer)/(tabs)/Finanzas': () => null,
+      '(drawer)/(tabs)/Profile': () => null,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+/** The style value `read` of the nearest element above `node` whose style sets `key`. */
+function closestStyle(
+  node: ReturnType<typeof screen.getByLabelText>,
+  key: string,
+  read = key,
+): unknown {
+  for (let current = node.parent; current; current = current.parent) {
+    const style = StyleSheet.flatten(current.props.style) as Record<string, unknown> | undefined;
+    if (style && key in style) return style[read];
+  }
+  return undefined;
+}
+
+beforeEach(() => {
+  const auth = createMemoryAuthService();
+  setAuthService(auth);
+  installLocalCloud({ getUid: () => auth.currentUser()?.uid ?? null });
+});
+
+afterEach(() => {
+  setAuthService(null);
+  configureCloud(null);
+});
+
+describe('add button', () => {
+  it('floats above the whole tab bar, safe-area inset included', async () => {
+    await openHome();
+    const add = await screen.findByLabelText('Nueva tarea');
+    // The bar's own box: the first one above a tab label that keeps the inset clear.
+    const barHeight = closestStyle(screen.getByText('Asistente'), 'paddingBottom', 'height');
+    expect(barHeight).toBe(49 + METRICS.insets.bottom);
+    const bottom = closestStyle(add, 'bottom') as number;
+    expect(bottom).toBeGreaterThan(barHeight as number);
+  });
+
+  it('is shown on the home tab only', async () => {
+    await openHome();
+    await screen.findByLabelText('Nueva tarea');
+    await act(async () => router.navigate('/Calendar'));
+    await waitFor(() => expect(screen.queryByLabelText('Nueva tarea')).toBeNull());
+  });
+});

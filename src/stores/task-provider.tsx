@@ -491,7 +491,11 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const handleUndoDelete = useCallback(async () => {
     const task = deletedRef.current;
     if (!task) return;
+    // Spent at once: a second undo during the write must not re-create it twice.
+    deletedRef.current = null;
     await addTask(task.title, task.category, toDate(task.dueDate), task.priority, task.description);
+    // A task deleted meanwhile is the bar's now; it stays remembered and shown.
+    if (deletedRef.current) return;
     setShowUndoSnackbar(false);
     setDeletedTask(null);
   }, [addTask, setDeletedTask]);

@@ -652,6 +652,26 @@ describe('swipe deletion and undo', () => {
     expect(restored?.id).not.toBe('1');
   });
 
+  it('restores the task at the press of Deshacer, even when the home tab is left at once', async () => {
+    await seedGuest([{ id: '1', title: 'Vuelve ya' }]);
+    await openAsGuest();
+    await screen.findByText('Vuelve ya');
+    await swipeLeft('1');
+    expect(await screen.findByText('Tarea eliminada')).toBeTruthy();
+    await waitFor(async () => expect(await storedGuest()).toHaveLength(0));
+
+    fireEvent.press(screen.getByText('Deshacer'));
+    await act(async () => router.navigate('/Calendar'));
+    await screen.findByText('pantalla calendario');
+    act(() => jest.advanceTimersByTime(3200));
+    await waitFor(async () => expect((await storedGuest())[0]?.title).toBe('Vuelve ya'));
+
+    await act(async () => router.navigate('/'));
+    expect(await screen.findByText('Vuelve ya')).toBeTruthy();
+    // Spent: the bar does not come back with the home tab.
+    expect(screen.queryByText('Tarea eliminada')).not.toBeOnTheScreen();
+  });
+
   it('toggles completion from the row', async () => {
     await seedGuest([{ id: '1', title: 'Marcar' }]);
     await openAsGuest();

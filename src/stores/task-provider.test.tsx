@@ -297,6 +297,18 @@ describe('guest', () => {
     expect(store.showUndoSnackbar).toBe(true);
   });
 
+  it.each([
+    ['the deleted category', 'Nota', 'Todas'],
+    ['another category', 'Casa', 'Casa'],
+  ])('a filter on %s (%s) is %s once "Nota" is deleted', async (_, filter, after) => {
+    await seedGuest(guestTask('1', 'Uno', { category: 'Nota' }));
+    await startGuest();
+    act(() => store.setFilterCategory(filter));
+    await act(() => store.updateTaskCategoryOnDelete('Nota'));
+    expect(store.filterCategory).toBe(after);
+    expect(store.tasks[0]!.category).toBe('Sin Categoría');
+  });
+
   it('reports a failed write as "Error" for an addition and keeps the change in memory', async () => {
     await startGuest();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));

@@ -449,6 +449,8 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const updateTaskCategoryOnDelete = useCallback<TaskState['updateTaskCategoryOnDelete']>(
     (name) =>
       guarded('Error updating tasks on category delete: ', null, async () => {
+        // The category is gone: a list filtered by it would hide its tasks, now uncategorised.
+        setFilterCategory((current) => (current === name ? ALL_CATEGORIES : current));
         const fields = { category: NO_CATEGORY_NAME, color: NO_CATEGORY_COLOR };
         const uid = cloudUid(userRef.current);
         if (uid) {

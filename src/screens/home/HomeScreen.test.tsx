@@ -39,11 +39,19 @@ const ANA = { uid: 'uid-ana', email: 'ana@example.com', displayName: 'Ana', phot
 /** Stands in for the drawer: sets the list's filter and shows or closes the category sheet. */
 function DrawerStandIn() {
   const { setFilterCategory } = useTasks();
-  const { isCategoryModalVisible, closeCategoryModal } = useCategories();
+  const { categories, deleteCategory, isCategoryModalVisible, closeCategoryModal } =
+    useCategories();
+  const compras = categories.find((c) => c.name === 'Compras');
   return (
     <View>
       <Pressable accessibilityRole="button" onPress={() => setFilterCategory('Compras')}>
         <Text>filtrar Compras</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => (compras ? void deleteCategory(compras.id) : undefined)}
+      >
+        <Text>borrar Compras</Text>
       </Pressable>
       {isCategoryModalVisible ? (
         <Pressable accessibilityRole="button" onPress={closeCategoryModal}>
@@ -446,6 +454,44 @@ describe('the list', () => {
         .join(' '),
     );
     expect(texts).toEqual(['INICIO', '💼 Trabajo 2', '2024 1']);
+  });
+
+  describe('an active category filter', () => {
+    const seed = () =>
+      seedGuest([
+        { id: '1', title: 'Pan', category: 'Compras' },
+        { id: '2', title: 'Informe', category: 'Trabajo' },
+      ]);
+
+    it('shows as a chip whose × brings back every task', async () => {
+      await seed();
+      await openAsGuest();
+      await screen.findByText('Informe');
+      expect(screen.queryByLabelText('Quitar filtro')).toBeNull();
+      fireEvent.press(screen.getByText('filtrar Compras'));
+      expect(await screen.findByText('Filtro: Compras')).toBeTruthy();
+      expect(screen.queryByText('Informe')).not.toBeOnTheScreen();
+
+      fireEvent.press(screen.getByLabelText('Quitar filtro'));
+      expect(await screen.findByText('Informe')).toBeTruthy();
+      expect(screen.getByText('Pan')).toBeTruthy();
+      expect(screen.queryByText('Filtro: Compras')).toBeNull();
+    });
+
+    it('ends when its category is deleted, and the tasks show as "Sin Categoría"', async () => {
+      await seed();
+      await openAsGuest();
+      await screen.findByText('Informe');
+      fireEvent.press(screen.getByText('filtrar Compras'));
+      await screen.findByText('Filtro: Compras');
+
+      fireEvent.press(screen.getByText('borrar Compras'));
+      await waitFor(() => expect(screen.queryByText('Filtro: Compras')).toBeNull());
+      expect(screen.getByText('Pan')).toBeTruthy();
+      expect(screen.getByText('Informe')).toBeTruthy();
+      expect(screen.getAllByText('Sin Categoría').length).toBeGreaterThan(0);
+      expect(screen.queryByText('No tienes tareas pendientes.')).toBeNull();
+    });
   });
 
   it('shows the empty text for a guest without tasks', async () => {

@@ -30,7 +30,12 @@ import { useTaskScreenColors } from '@/src/components/task-colors';
 import { fallbackCategoryEmoji, getCategoryIcon } from '@/src/logic/category-emoji';
 import { toDate } from '@/src/logic/dates';
 import { getPriorityInfo } from '@/src/logic/priority';
-import { getVisibleSections, type SortMode, type TaskSection } from '@/src/logic/visible-tasks';
+import {
+  ALL_CATEGORIES,
+  getVisibleSections,
+  type SortMode,
+  type TaskSection,
+} from '@/src/logic/visible-tasks';
 import {
   FloatingAssistantButton,
   useFloatingAssistantActions,
@@ -40,6 +45,7 @@ import { useCategories } from '@/src/stores/category-provider';
 import { useTasks } from '@/src/stores/task-provider';
 import { type Task } from '@/src/types/models';
 
+import { FilterChip } from './FilterChip';
 import { loadQuickDate, type DetectQuickDate } from './quick-date-loader';
 
 const SORT_CHIPS: readonly { mode: SortMode; label: string }[] = [
@@ -118,6 +124,7 @@ export function HomeScreenContent() {
   const {
     tasks,
     filterCategory,
+    setFilterCategory,
     isAddModalVisible,
     setAddModalVisible,
     addTask,
@@ -540,6 +547,14 @@ export function HomeScreenContent() {
           </View>
         </>
       )}
+
+      {filterCategory && filterCategory !== ALL_CATEGORIES ? (
+        <FilterChip
+          category={filterCategory}
+          onClear={() => setFilterCategory(ALL_CATEGORIES)}
+          colors={colors}
+        />
+      ) : null}
 
       {list}
 

@@ -21,6 +21,7 @@ import {
 import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/cloud/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
+import { pendingDialogs } from '@/src/platform/dialogs';
 import { detectQuickDate, findNextMatchingDate } from '@/src/logic/quick-date';
 import { TabLayout } from '@/src/screens/shell/TabLayout';
 import { AuthProvider } from '@/src/stores/auth-provider';
@@ -28,6 +29,8 @@ import { CATEGORIES_KEY, CategoryProvider, useCategories } from '@/src/stores/ca
 import { TASKS_KEY, TaskProvider, useTasks } from '@/src/stores/task-provider';
 import { ThemeProvider } from '@/src/stores/theme-provider';
 import { VoiceAssistantProvider } from '@/src/stores/voice-assistant-provider';
+import { setDeviceCalendar } from '@/src/platform/device-calendar';
+import { createMemoryCalendar, type MemoryCalendar } from '@/src/platform/calendar-memory';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
 import { createMemorySpeech } from '@/src/platform/speech-memory';
 
@@ -186,6 +189,7 @@ async function swipeLeft(id: string) {
 
 let auth: MemoryAuthService;
 let cloud: LocalCloud;
+let calendar: MemoryCalendar;
 
 beforeAll(() => Ionicons.loadFont());
 // The parser still arrives asynchronously, as it does in the app.
@@ -197,9 +201,12 @@ beforeEach(() => {
   setAuthService(auth);
   cloud = installLocalCloud({ getUid: () => auth.currentUser()?.uid ?? null });
   setDeviceSpeech(createMemorySpeech());
+  calendar = createMemoryCalendar();
+  setDeviceCalendar(calendar);
 });
 
 afterEach(() => {
+  setDeviceCalendar(null);
   setAuthService(null);
   configureCloud(null);
   setDeviceSpeech(null);
@@ -282,6 +289,49 @@ describe('save flow', () => {
     fireEvent.press(await screen.findByText('Solo Guardar Tarea'));
     await waitFor(async () => expect(await cloudTasks()).toHaveLength(1));
     expect((await cloudTasks())[0]).toMatchObject({ title: 'Llamar a Luis mañana', dueDate: null });
+    expect(calendar.permissionRequests).toBe(0);
+    expect(calendar.events).toEqual([]);
+  });
+
+  describe('"Guardar y Sincronizar" and the device calendar', () => {
+    async function confirmSync(title: string) {
+      await openSignedIn();
+      await openEditor();
+      typeTitle(title);
+      await screen.findByText('📅 Fecha detectada');
+      fireEvent.press(screen.getByText('Guardar Tarea'));
+      fireEvent.press(await screen.findByText('Guardar y Sincronizar'));
+      await waitFor(async () => expect(await cloudTasks()).toHaveLength(1));
+    }
+
+    it('adds an hour-long event at the due date, titled like the task', async () => {
+      await confirmSync('Dentista viernes 15');
+      const [saved] = await cloudTasks();
+      await waitFor(() => expect(calendar.events).toHaveLength(1));
+      const [event] = calendar.events;
+      expect(event).toMatchObject({ calendarId: 'memory-primary', title: 'Dentista viernes 15' });
+      expect(event?.startDate.getTime()).toBe(saved?.dueDate?.getTime());
+      expect(event!.endDate.getTime() - event!.startDate.getTime()).toBe(60 * 60 * 1000);
+      expect(calendar.permissionRequests).toBe(1);
+      expect(pendingDialogs()).toEqual([]);
+    });
+
+    it.each([
+      ['the permission is refused', (c: MemoryCalendar) => c.setPermissionGranted(false)],
+      ['the phone has no calendar', (c: MemoryCalendar) => c.setCalendars([])],
+      ['the calendar fails to write', (c: MemoryCalendar) => c.failNextCreate('disco lleno')],
+    ])('keeps the task and says the event was not added when %s', async (_case, arrange) => {
+      arrange(calendar);
+      await confirmSync('Dentista viernes 15');
+      expect(
+        await screen.findByText('La tarea se guardó, pero no se añadió el evento al calendario.'),
+      ).toBeTruthy();
+      expect(pendingDialogs()).toEqual([expect.objectContaining({ title: 'Calendario' })]);
+      fireEvent.press(screen.getByText('OK'));
+      expect(calendar.events).toEqual([]);
+      expect((await cloudTasks())[0]?.title).toBe('Dentista viernes 15');
+      expect(screen.queryByText('📅 Añadir a Calendario')).not.toBeOnTheScreen();
+    });
   });
 
   it('dismissing the confirmation saves nothing and keeps the whole form', async () => {

@@ -47,6 +47,7 @@ import { type Task } from '@/src/types/models';
 
 import { FilterChip } from './FilterChip';
 import { loadQuickDate, type DetectQuickDate } from './quick-date-loader';
+import { addTaskToCalendar } from './task-calendar';
 
 const SORT_CHIPS: readonly { mode: SortMode; label: string }[] = [
   { mode: 'all', label: 'Todas' },
@@ -244,15 +245,23 @@ export function HomeScreenContent() {
     if (busy.current) return;
     busy.current = true;
     try {
-      if (save && selectedCategory) {
+      const saving = save && selectedCategory !== null;
+      if (saving) {
         await addTask(taskTitle, selectedCategory, dueDate, selectedPriority, taskDescription);
       }
+      // Taken before the form is emptied.
+      const event =
+        saving && dueDate ? { title: taskTitle, dueDate, description: taskDescription } : null;
       setConfirmVisible(false);
       resetAndCloseModals();
+      if (event && !(await addTaskToCalendar(event))) {
+        showAlert('Calendario', 'La tarea se guardó, pero no se añadió el evento al calendario.');
+      }
     } finally {
       busy.current = false;
     }
   };
+  // Only the confirming button passes a date, and with it asks for the calendar event.
   const handleConfirmAddToCalendar = () => finishConfirmation(detectedDate, detectedDate !== null);
   const handleJustSaveTask = () => finishConfirmation(null, true);
 

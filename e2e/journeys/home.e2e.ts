@@ -208,6 +208,18 @@ describe('home screen', () => {
     assert.equal(saved?.title, 'Reunión viernes 15');
     assert.equal(saved?.category, 'Trabajo');
     assert.equal(new Date(saved?.dueDate ?? '').getDate(), 15);
+    // "Sincronizar" put it into this browser's calendar as well, at the same moment.
+    const events = await page.evaluate(
+      () =>
+        JSON.parse(localStorage.getItem('@web_calendar_events') ?? '[]') as {
+          title: string;
+          startDate: string;
+        }[],
+    );
+    assert.deepEqual(
+      events.map((e) => [e.title, new Date(e.startDate).getTime()]),
+      [['Reunión viernes 15', new Date(saved?.dueDate ?? '').getTime()]],
+    );
     await page.waitForTimeout(500);
     await shot(page, 'home-03-saved-in-section');
     await context.close();

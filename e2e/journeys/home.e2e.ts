@@ -208,6 +208,18 @@ describe('home screen', () => {
     assert.equal(saved?.title, 'Reunión viernes 15');
     assert.equal(saved?.category, 'Trabajo');
     assert.equal(new Date(saved?.dueDate ?? '').getDate(), 15);
+    // "Sincronizar" put it into this browser's calendar as well, at the same moment.
+    const events = await page.evaluate(
+      () =>
+        JSON.parse(localStorage.getItem('@web_calendar_events') ?? '[]') as {
+          title: string;
+          startDate: string;
+        }[],
+    );
+    assert.deepEqual(
+      events.map((e) => [e.title, new Date(e.startDate).getTime()]),
+      [['Reunión viernes 15', new Date(saved?.dueDate ?? '').getTime()]],
+    );
     await page.waitForTimeout(500);
     await shot(page, 'home-03-saved-in-section');
     await context.close();
@@ -244,6 +256,41 @@ describe('home screen', () => {
     assert.notEqual(restored.id, '1003');
     await page.waitForTimeout(500);
     await shot(page, 'home-06-undone');
+    await context.close();
+  });
+
+  it('restores the task at the press of "Deshacer", even when the home tab is left at once', async () => {
+    const { context, page } = await phone(browser);
+    await seedGuest(context, SEED);
+    const cdp = await context.newCDPSession(page);
+    await openHome(page);
+    await row(page, 'Llamar a Ana').waitFor();
+    await page.waitForTimeout(700);
+    await swipeLeft(cdp, row(page, 'Llamar a Ana'), 140);
+    await page.getByText('Tarea eliminada').waitFor();
+    await row(page, 'Llamar a Ana').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Deshacer' }).click();
+    const pressedAt = Date.now();
+    // The row is back while the bar is still sliding away, not a second later.
+    await row(page, 'Llamar a Ana').waitFor({ timeout: 500 });
+    const backAfter = Date.now() - pressedAt;
+    await shot(page, 'home-07a-undo-at-press');
+    await page.getByRole('tab', { name: 'Calendario' }).click();
+    await page.waitForTimeout(1500);
+    const stored = await storedTasks(page);
+    assert.equal(stored.length, 5);
+    assert.ok(
+      stored.some((t) => t.title === 'Llamar a Ana' && t.id !== '1005'),
+      'restored as a new task',
+    );
+    assert.ok(backAfter < 500, `row back ${backAfter} ms after the press`);
+
+    // Spent: the bar does not come back with the home tab.
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await row(page, 'Llamar a Ana').waitFor();
+    await page.waitForTimeout(400);
+    assert.equal(await page.getByText('Tarea eliminada').count(), 0);
     await context.close();
   });
 
@@ -399,6 +446,53 @@ describe('home screen', () => {
     );
     await page.waitForTimeout(600);
     await shot(page, 'home-14-drawer-filter');
+    await context.close();
+  });
+
+  it('marks a drawer filter with a chip that clears it; deleting the category ends the filter', async () => {
+    const { context, page } = await phone(browser);
+    await seedGuest(context, SEED);
+    const cdp = await context.newCDPSession(page);
+    await openHome(page);
+    const titles = SEED.map((t) => t.title);
+    await row(page, 'Leer un libro').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Quitar filtro' }).count(), 0);
+
+    const chooseCompras = async () => {
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByRole('button', { name: 'Compras', exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.getByText('Filtro: Compras').waitFor();
+      await row(page, 'Leer un libro').waitFor({ state: 'detached' });
+    };
+    await chooseCompras();
+    await page.waitForTimeout(600);
+    await shot(page, 'home-15-filter-chip');
+    await page.getByRole('button', { name: 'Quitar filtro' }).click();
+    await page.getByText('Filtro: Compras').waitFor({ state: 'detached' });
+    await row(page, 'Leer un libro').waitFor();
+    assert.equal((await rowOrder(page, titles)).length, 5);
+
+    // Deleting the filtered category: its tasks show again, as "Sin Categoría".
+    await chooseCompras();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    const entry = page.getByRole('button', { name: 'Compras', exact: true });
+    await entry.waitFor();
+    await page.waitForTimeout(600);
+    await hold(cdp, entry, 700);
+    await page.getByText('Eliminar Categoría').waitFor();
+    await page.getByRole('alert').getByRole('button', { name: 'Eliminar' }).click();
+    await entry.waitFor({ state: 'detached' });
+    // A tap on the dimmed screen beside the drawer closes it.
+    const viewport = page.viewportSize()!;
+    await page.touchscreen.tap(viewport.width - 12, viewport.height / 2);
+    await page.getByRole('heading', { name: 'INICIO', exact: true }).waitFor();
+    await page.getByText('Filtro: Compras').waitFor({ state: 'detached' });
+    await row(page, 'Comprar pan').waitFor();
+    assert.equal((await rowOrder(page, titles)).length, 5);
+    await page.getByRole('heading', { name: /Sin Categoría/ }).waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'home-16-filter-ended');
     await context.close();
   });
 });

@@ -53,7 +53,7 @@ it('runs the countdown line from full width to nothing over the three seconds', 
   expect(lineWidth()).toBe('0%');
 });
 
-it('undoes after its exit, and a press late in the countdown is not lost to the timeout', () => {
+it('undoes once, and a press late in the countdown is not lost to the timeout', () => {
   const { onClose, onUndo } = renderBar();
   advance(2800);
   fireEvent.press(screen.getByText('Deshacer'));
@@ -87,4 +87,29 @@ it('draws nothing while not visible', () => {
   expect(screen.queryByText('Deshacer')).toBeNull();
   advance(5000);
   expect(onClose).not.toHaveBeenCalled();
+});
+
+describe('Deshacer', () => {
+  it('undoes at the press, so leaving the screen during the exit cannot lose it', () => {
+    const { onUndo } = renderBar();
+    advance(500);
+    fireEvent.press(screen.getByText('Deshacer'));
+    expect(onUndo).toHaveBeenCalledTimes(1);
+    // The home tab is left while the bar animates out.
+    screen.unmount();
+    advance(3000);
+    expect(onUndo).toHaveBeenCalledTimes(1);
+  });
+
+  it('still animates out when the store hides the bar right after the undo', () => {
+    const { onUndo, onClose, rerender } = renderBar();
+    fireEvent.press(screen.getByText('Deshacer'));
+    rerender(false);
+    expect(screen.getByText('Tarea eliminada')).toBeTruthy();
+    // Gone with the 200 ms slide, not after the swell settles.
+    advance(300);
+    expect(screen.queryByText('Tarea eliminada')).toBeNull();
+    expect(onUndo).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+  });
 });

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 export const UNDO_WINDOW_MS = 3000;
@@ -35,12 +35,30 @@ export function UndoSnackbar({ visible, onUndo, onClose, colors }: UndoSnackbarP
   // the store hides it, which for an undo waits on the re-created task's write.
   const [passThrough, setPassThrough] = useState(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The undo has run at the press; the bar keeps drawing its exit even when the store hides it
+  // meanwhile, and only then goes back to its starting values.
+  const [undoExit, setUndoExit] = useState(false);
+  const undoExiting = useRef(false);
+  const visibleNow = useRef(visible);
+  useEffect(() => {
+    visibleNow.current = visible;
+  });
 
   // The latest actions, so a timer started earlier calls what the parent hands in now.
   const actions = useRef({ onUndo, onClose });
   useEffect(() => {
     actions.current = { onUndo, onClose };
   });
+
+  const resetValues = useCallback(() => {
+    fade.setValue(1);
+    setPassThrough(false);
+    translateY.setValue(OFFSET);
+    scale.setValue(0.9);
+    badgeScale.setValue(0);
+    badgeTurn.setValue(0);
+    countdown.setValue(1);
+  }, [fade, translateY, scale, badgeScale, badgeTurn, countdown]);
 
   useEffect(() => {
     if (!visible) return;
@@ -101,20 +119,15 @@ export function UndoSnackbar({ visible, onUndo, onClose, colors }: UndoSnackbarP
       clearTimeout(badgeTimer);
       if (closeTimer.current) clearTimeout(closeTimer.current);
       closeTimer.current = null;
+      if (undoExiting.current) return;
       for (const value of [translateY, scale, badgeScale, badgeTurn, countdown, fade]) {
         value.stopAnimation();
       }
-      fade.setValue(1);
-      setPassThrough(false);
-      translateY.setValue(OFFSET);
-      scale.setValue(0.9);
-      badgeScale.setValue(0);
-      badgeTurn.setValue(0);
-      countdown.setValue(1);
+      resetValues();
     };
-  }, [visible, translateY, scale, badgeScale, badgeTurn, countdown, fade]);
+  }, [visible, translateY, scale, badgeScale, badgeTurn, countdown, fade, resetValues]);
 
-  if (!visible) return null;
+  if (!visible && !undoExit) return null;
 
   const handleUndo = () => {
     if (leaving.current) return;
@@ -124,14 +137,29 @@ export function UndoSnackbar({ visible, onUndo, onClose, colors }: UndoSnackbarP
     // animation plays, and the undo would then find nothing to bring back.
     if (closeTimer.current) clearTimeout(closeTimer.current);
     closeTimer.current = null;
+    // The task comes back now, not after the exit: leaving the tab stops the animation, and a
+    // restore that waited for it would never run.
+    actions.current.onUndo();
+    undoExiting.current = true;
+    setUndoExit(true);
+    // The swell plays alongside; the exit ends with the 200 ms slide, when the card is out of
+    // sight, rather than when the slow spring settles.
+    Animated.spring(scale, {
+      toValue: 1.1,
+      friction: 3,
+      tension: 40,
+      useNativeDriver: false,
+    }).start();
     Animated.parallel([
       Animated.timing(translateY, { toValue: OFFSET, duration: LEAVE_MS, useNativeDriver: false }),
-      Animated.spring(scale, { toValue: 1.1, friction: 3, tension: 40, useNativeDriver: false }),
       Animated.timing(fade, { toValue: 0, duration: LEAVE_MS, useNativeDriver: false }),
-    ]).start(({ finished }) => {
-      if (!finished) return;
-      actions.current.onUndo();
+    ]).start(() => {
+      undoExiting.current = false;
+      setUndoExit(false);
+      scale.stopAnimation();
       scale.setValue(0.9);
+      // Still shown means the store has not hidden it yet; it stays faded out until it does.
+      if (!visibleNow.current) resetValues();
     });
   };
 

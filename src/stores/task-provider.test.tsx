@@ -274,6 +274,41 @@ describe('guest', () => {
     expect(store.deletedTask).toBeNull();
   });
 
+  it('brings a task back once when undo is asked again before the first has been written', async () => {
+    await seedGuest(guestTask('1', 'Uno'), guestTask('2', 'Dos'));
+    await startGuest();
+    const [first, second] = store.tasks;
+    await act(() => store.deleteTask('1'));
+    act(() => {
+      store.setDeletedTask(first!);
+      store.setShowUndoSnackbar(true);
+    });
+    await act(async () => {
+      const undo = store.handleUndoDelete();
+      void store.handleUndoDelete();
+      // Deleted while the first task is being re-created: this one stays remembered.
+      void store.deleteTask('2');
+      store.setDeletedTask(second!);
+      store.setShowUndoSnackbar(true);
+      await undo;
+    });
+    expect(shownTitles()).toEqual(['Uno']);
+    expect(store.deletedTask?.title).toBe('Dos');
+    expect(store.showUndoSnackbar).toBe(true);
+  });
+
+  it.each([
+    ['the deleted category', 'Nota', 'Todas'],
+    ['another category', 'Casa', 'Casa'],
+  ])('a filter on %s (%s) is %s once "Nota" is deleted', async (_, filter, after) => {
+    await seedGuest(guestTask('1', 'Uno', { category: 'Nota' }));
+    await startGuest();
+    act(() => store.setFilterCategory(filter));
+    await act(() => store.updateTaskCategoryOnDelete('Nota'));
+    expect(store.filterCategory).toBe(after);
+    expect(store.tasks[0]!.category).toBe('Sin Categoría');
+  });
+
   it('reports a failed write as "Error" for an addition and keeps the change in memory', async () => {
     await startGuest();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));

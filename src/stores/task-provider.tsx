@@ -401,6 +401,8 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const updateTaskCategoryOnDelete = useCallback<TaskState['updateTaskCategoryOnDelete']>(
     (name) =>
       guarded('Error updating tasks on category delete: ', null, async () => {
+        // The category is gone: a list filtered by it would hide its tasks, now uncategorised.
+        setFilterCategory((current) => (current === name ? ALL_CATEGORIES : current));
         const fields = { category: NO_CATEGORY_NAME, color: NO_CATEGORY_COLOR };
         const uid = cloudUid(userRef.current);
         if (uid) {
@@ -443,7 +445,11 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const handleUndoDelete = useCallback(async () => {
     const task = deletedRef.current;
     if (!task) return;
+    // Spent at once: a second undo during the write must not re-create it twice.
+    deletedRef.current = null;
     await addTask(task.title, task.category, toDate(task.dueDate), task.priority, task.description);
+    // A task deleted meanwhile is the bar's now; it stays remembered and shown.
+    if (deletedRef.current) return;
     setShowUndoSnackbar(false);
     setDeletedTask(null);
   }, [addTask, setDeletedTask]);

@@ -1,201 +1,30 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { Ionicons } from '@expo/vector-icons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { router, Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { StyleSheet } from 'react-native';
 
+import { detectQuickDateDetail, findNextMatchingDate } from '@/src/logic/quick-date';
+import { type MemoryCalendar } from '@/src/testing/calendar-memory';
+import { pendingDialogs } from '@/src/platform/dialogs';
+import { CATEGORIES_KEY } from '@/src/stores/category-provider';
 import {
-  collection,
-  configureCloud,
-  db,
-  getDocs,
-  installLocalCloud,
-  Timestamp,
-  type LocalCloud,
-} from '@/src/testing/cloud';
-import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
-import { DialogHost } from '@/src/components/DialogHost';
-import { detectQuickDate, findNextMatchingDate } from '@/src/logic/quick-date';
-import { TabLayout } from '@/src/screens/shell/TabLayout';
-import { AuthProvider } from '@/src/stores/auth-provider';
-import { CATEGORIES_KEY, CategoryProvider, useCategories } from '@/src/stores/category-provider';
-import { TASKS_KEY, TaskProvider, useTasks } from '@/src/stores/task-provider';
-import { ThemeProvider } from '@/src/stores/theme-provider';
-import { VoiceAssistantProvider } from '@/src/stores/voice-assistant-provider';
-import { setDeviceSpeech } from '@/src/platform/device-speech';
-import { createMemorySpeech } from '@/src/testing/speech-memory';
+  cloudTasks,
+  homeCalendar,
+  openAsGuest,
+  openEditor,
+  openSignedIn,
+  rowTitles,
+  seedGuest,
+  type Seed,
+  setUpHomeApp,
+  storedGuest,
+  typeTitle,
+} from '@/src/testing/home-app';
 
-import { HomeScreen } from './HomeScreen';
 import { loadQuickDate, setQuickDateLoader } from './quick-date-loader';
 
-const ANA = { uid: 'uid-ana', email: 'ana@example.com', displayName: 'Ana', photoURL: null };
-
-/** Stands in for the drawer: sets the list's filter and shows or closes the category sheet. */
-function DrawerStandIn() {
-  const { setFilterCategory } = useTasks();
-  const { isCategoryModalVisible, closeCategoryModal } = useCategories();
-  return (
-    <View>
-      <Pressable accessibilityRole="button" onPress={() => setFilterCategory('Compras')}>
-        <Text>filtrar Compras</Text>
-      </Pressable>
-      {isCategoryModalVisible ? (
-        <Pressable accessibilityRole="button" onPress={closeCategoryModal}>
-          <Text>cerrar hoja de categoría</Text>
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
-function renderApp() {
-  return renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <ThemeProvider>
-            <CategoryProvider>
-              <TaskProvider>
-                <VoiceAssistantProvider>
-                  <Slot />
-                  <DrawerStandIn />
-                  <DialogHost />
-                </VoiceAssistantProvider>
-              </TaskProvider>
-            </CategoryProvider>
-          </ThemeProvider>
-        </AuthProvider>
-      ),
-      '(drawer)/(tabs)/_layout': TabLayout,
-      '(drawer)/(tabs)/index': HomeScreen,
-      '(drawer)/(tabs)/Calendar': () => <Text>pantalla calendario</Text>,
-      '(drawer)/(tabs)/Kelmo': () => null,
-      '(drawer)/(tabs)/Finanzas': () => null,
-      '(drawer)/(tabs)/Profile': () => <Text>pantalla perfil</Text>,
-    },
-    { initialUrl: '/' },
-  );
-}
-
-type Seed = {
-  id: string;
-  title: string;
-  category?: string;
-  description?: string;
-  isCompleted?: boolean;
-  dueDate?: Date | null;
-  priority?: number;
-};
-
-function guestRecord({ id, title, ...rest }: Seed, index: number) {
-  return {
-    id,
-    title,
-    description: rest.description ?? '',
-    category: rest.category ?? 'Trabajo',
-    isCompleted: rest.isCompleted ?? false,
-    createdAt: new Date(Date.UTC(2025, 0, 1) - index * 60_000).toISOString(),
-    dueDate: rest.dueDate ? rest.dueDate.toISOString() : null,
-    color: '#FF6347',
-    priority: rest.priority ?? 0,
-  };
-}
-
-const seedGuest = (tasks: Seed[]) =>
-  AsyncStorage.setItem(TASKS_KEY, JSON.stringify(tasks.map(guestRecord)));
-
-const storedGuest = async (): Promise<ReturnType<typeof guestRecord>[]> =>
-  JSON.parse((await AsyncStorage.getItem(TASKS_KEY)) ?? '[]');
-
-async function seedCloud(tasks: Seed[]) {
-  for (const [index, task] of tasks.entries()) {
-    const { id, ...fields } = guestRecord(task, index);
-    await cloud.admin.set(`users/${ANA.uid}/tasks/${id}`, {
-      ...fields,
-      createdAt: Timestamp.fromMillis(Date.parse(fields.createdAt)),
-      dueDate: task.dueDate ? Timestamp.fromDate(task.dueDate) : null,
-    });
-  }
-}
-
-async function cloudTasks() {
-  const snapshot = await getDocs(collection(db, 'users', ANA.uid, 'tasks'));
-  return snapshot.docs.map((d) => {
-    const data = d.data();
-    return {
-      id: d.id,
-      ...data,
-      dueDate: data.dueDate ? (data.dueDate as Timestamp).toDate() : null,
-    } as { id: string; title: string; dueDate: Date | null } & Record<string, unknown>;
-  });
-}
-
-/** A guest with nothing cached starts on the profile tab; the test moves to the home tab. */
-async function openAsGuest() {
-  renderApp();
-  await waitFor(() => expect(screen).toHavePathname('/Profile'));
-  await act(async () => router.navigate('/'));
-  await screen.findByText('INICIO');
-}
-
-async function openSignedIn() {
-  auth.setCurrent(ANA);
-  renderApp();
-  await screen.findByText('INICIO');
-}
-
-async function restart() {
-  screen.unmount();
-  await openAsGuest();
-}
-
-async function openEditor() {
-  fireEvent.press(screen.getByLabelText('Nueva tarea'));
-  await screen.findByText('Nueva Tarea');
-}
-
-const typeTitle = (title: string) =>
-  fireEvent.changeText(screen.getByLabelText('Título de la tarea'), title);
-
-const rowTitles = (names: string[]) =>
-  screen.getAllByText(new RegExp(`^(${names.join('|')})$`)).map((node) => node.props.children);
-
-async function swipeLeft(id: string) {
-  fireGestureHandler(getByGestureTestId(`task-swipe-${id}`), [
-    { state: State.BEGAN, translationX: 0 },
-    { state: State.ACTIVE, translationX: -30 },
-    { translationX: -60 },
-    { state: State.END, translationX: -60 },
-  ]);
-  await act(async () => {});
-}
-
-let auth: MemoryAuthService;
-let cloud: LocalCloud;
-
-beforeAll(() => Ionicons.loadFont());
-// The parser still arrives asynchronously, as it does in the app.
-beforeAll(() => setQuickDateLoader(() => Promise.resolve(detectQuickDate)));
-afterAll(() => setQuickDateLoader(null));
-
-beforeEach(() => {
-  auth = createMemoryAuthService();
-  setAuthService(auth);
-  cloud = installLocalCloud({ getUid: () => auth.currentUser()?.uid ?? null });
-  setDeviceSpeech(createMemorySpeech());
-});
-
-afterEach(() => {
-  setAuthService(null);
-  configureCloud(null);
-  setDeviceSpeech(null);
-});
+setUpHomeApp();
 
 describe('save flow', () => {
   it.each([
@@ -266,6 +95,22 @@ describe('save flow', () => {
     expect(await screen.findByText('Reunión viernes 15')).toBeTruthy();
   });
 
+  it.each([
+    ['Cena mañana a las 9 de la noche', /, 21:00$/],
+    ['Dentista mañana', /\d{4}$/],
+  ])(
+    'the confirmation of "%s" shows the time only when the title named one',
+    async (title, shown) => {
+      await openSignedIn();
+      await openEditor();
+      typeTitle(title);
+      expect(await screen.findByText('📅 Fecha detectada')).toBeTruthy();
+      fireEvent.press(screen.getByText('Guardar Tarea'));
+      expect(await screen.findByText('📅 Añadir a Calendario')).toBeTruthy();
+      expect(screen.getByText(shown)).toBeTruthy();
+    },
+  );
+
   it('"Solo Guardar Tarea" saves the task without a due date', async () => {
     await openSignedIn();
     await openEditor();
@@ -275,6 +120,49 @@ describe('save flow', () => {
     fireEvent.press(await screen.findByText('Solo Guardar Tarea'));
     await waitFor(async () => expect(await cloudTasks()).toHaveLength(1));
     expect((await cloudTasks())[0]).toMatchObject({ title: 'Llamar a Luis mañana', dueDate: null });
+    expect(homeCalendar().permissionRequests).toBe(0);
+    expect(homeCalendar().events).toEqual([]);
+  });
+
+  describe('"Guardar y Sincronizar" and the device calendar', () => {
+    async function confirmSync(title: string) {
+      await openSignedIn();
+      await openEditor();
+      typeTitle(title);
+      await screen.findByText('📅 Fecha detectada');
+      fireEvent.press(screen.getByText('Guardar Tarea'));
+      fireEvent.press(await screen.findByText('Guardar y Sincronizar'));
+      await waitFor(async () => expect(await cloudTasks()).toHaveLength(1));
+    }
+
+    it('adds an hour-long event at the due date, titled like the task', async () => {
+      await confirmSync('Dentista viernes 15');
+      const [saved] = await cloudTasks();
+      await waitFor(() => expect(homeCalendar().events).toHaveLength(1));
+      const [event] = homeCalendar().events;
+      expect(event).toMatchObject({ calendarId: 'memory-primary', title: 'Dentista viernes 15' });
+      expect(event?.startDate.getTime()).toBe(saved?.dueDate?.getTime());
+      expect(event!.endDate.getTime() - event!.startDate.getTime()).toBe(60 * 60 * 1000);
+      expect(homeCalendar().permissionRequests).toBe(1);
+      expect(pendingDialogs()).toEqual([]);
+    });
+
+    it.each([
+      ['the permission is refused', (c: MemoryCalendar) => c.setPermissionGranted(false)],
+      ['the phone has no calendar', (c: MemoryCalendar) => c.setCalendars([])],
+      ['the calendar fails to write', (c: MemoryCalendar) => c.failNextCreate('disco lleno')],
+    ])('keeps the task and says the event was not added when %s', async (_case, arrange) => {
+      arrange(homeCalendar());
+      await confirmSync('Dentista viernes 15');
+      expect(
+        await screen.findByText('La tarea se guardó, pero no se añadió el evento al calendario.'),
+      ).toBeTruthy();
+      expect(pendingDialogs()).toEqual([expect.objectContaining({ title: 'Calendario' })]);
+      fireEvent.press(screen.getByText('OK'));
+      expect(homeCalendar().events).toEqual([]);
+      expect((await cloudTasks())[0]?.title).toBe('Dentista viernes 15');
+      expect(screen.queryByText('📅 Añadir a Calendario')).not.toBeOnTheScreen();
+    });
   });
 
   it('dismissing the confirmation saves nothing and keeps the whole form', async () => {
@@ -314,7 +202,7 @@ describe('save flow', () => {
         expect.any(Error),
       );
     } finally {
-      setQuickDateLoader(() => Promise.resolve(detectQuickDate));
+      setQuickDateLoader(() => Promise.resolve(detectQuickDateDetail));
     }
   });
 
@@ -449,6 +337,44 @@ describe('the list', () => {
     expect(texts).toEqual(['INICIO', '💼 Trabajo 2', '2024 1']);
   });
 
+  describe('an active category filter', () => {
+    const seed = () =>
+      seedGuest([
+        { id: '1', title: 'Pan', category: 'Compras' },
+        { id: '2', title: 'Informe', category: 'Trabajo' },
+      ]);
+
+    it('shows as a chip whose × brings back every task', async () => {
+      await seed();
+      await openAsGuest();
+      await screen.findByText('Informe');
+      expect(screen.queryByLabelText('Quitar filtro')).toBeNull();
+      fireEvent.press(screen.getByText('filtrar Compras'));
+      expect(await screen.findByText('Filtro: Compras')).toBeTruthy();
+      expect(screen.queryByText('Informe')).not.toBeOnTheScreen();
+
+      fireEvent.press(screen.getByLabelText('Quitar filtro'));
+      expect(await screen.findByText('Informe')).toBeTruthy();
+      expect(screen.getByText('Pan')).toBeTruthy();
+      expect(screen.queryByText('Filtro: Compras')).toBeNull();
+    });
+
+    it('ends when its category is deleted, and the tasks show as "Sin Categoría"', async () => {
+      await seed();
+      await openAsGuest();
+      await screen.findByText('Informe');
+      fireEvent.press(screen.getByText('filtrar Compras'));
+      await screen.findByText('Filtro: Compras');
+
+      fireEvent.press(screen.getByText('borrar Compras'));
+      await waitFor(() => expect(screen.queryByText('Filtro: Compras')).toBeNull());
+      expect(screen.getByText('Pan')).toBeTruthy();
+      expect(screen.getByText('Informe')).toBeTruthy();
+      expect(screen.getAllByText('Sin Categoría').length).toBeGreaterThan(0);
+      expect(screen.queryByText('No tienes tareas pendientes.')).toBeNull();
+    });
+  });
+
   it('shows the empty text for a guest without tasks', async () => {
     await openAsGuest();
     expect(screen.getByText('No tienes tareas pendientes.')).toBeTruthy();
@@ -477,187 +403,5 @@ describe('the list', () => {
     fireEvent.press(await screen.findByText('cerrar hoja de categoría'));
     expect(await screen.findByText('Nueva Tarea')).toBeTruthy();
     expect(screen.getByLabelText('Título de la tarea').props.value).toBe('Regar plantas');
-  });
-});
-
-describe('selection', () => {
-  const tasks: Seed[] = [
-    { id: '1', title: 'Uno', category: 'Trabajo', priority: 2, description: 'd1' },
-    { id: '2', title: 'Dos', category: 'Compras', isCompleted: true },
-    { id: '3', title: 'Tres', category: 'Trabajo', dueDate: new Date(2030, 5, 1) },
-    { id: '4', title: 'Cuatro', category: 'Nota' },
-  ];
-
-  it('a long press replaces the selection and deselecting the last ends the mode', async () => {
-    await seedGuest(tasks);
-    await openAsGuest();
-    fireEvent(await screen.findByText('Uno'), 'longPress');
-    expect(screen.getByText('1 seleccionada(s)')).toBeTruthy();
-    expect(screen.queryByText('Recientes')).not.toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Dos'));
-    expect(screen.getByText('2 seleccionada(s)')).toBeTruthy();
-
-    fireEvent(screen.getByText('Tres'), 'longPress');
-    expect(screen.getByText('1 seleccionada(s)')).toBeTruthy();
-    expect(screen.getAllByLabelText('Seleccionada')).toHaveLength(1);
-
-    fireEvent.press(screen.getByText('Tres'));
-    expect(screen.getByText('INICIO')).toBeTruthy();
-    expect(screen.queryByLabelText('Seleccionada')).not.toBeOnTheScreen();
-    expect(screen.queryByText('Editar Tarea')).not.toBeOnTheScreen();
-  });
-
-  it('ignores the tap that lands on another row as the long-pressing finger lifts', async () => {
-    await seedGuest(tasks);
-    await openAsGuest();
-    const uno = await screen.findByText('Uno');
-    fireEvent(uno, 'pressIn');
-    fireEvent(uno, 'longPress');
-    fireEvent(uno, 'pressOut');
-    // The web's click after the release, on the row that moved under the finger.
-    fireEvent.press(screen.getByText('Dos'));
-    expect(screen.getByText('1 seleccionada(s)')).toBeTruthy();
-    // A deliberate tap a moment later counts.
-    act(() => jest.advanceTimersByTime(500));
-    fireEvent.press(screen.getByText('Dos'));
-    expect(screen.getByText('2 seleccionada(s)')).toBeTruthy();
-  });
-
-  it('duplicates and deletes three tasks as a guest, and both survive a restart', async () => {
-    await seedGuest(tasks);
-    await openAsGuest();
-    // Selected out of store order: the copies still follow the store's order.
-    fireEvent(await screen.findByText('Tres'), 'longPress');
-    fireEvent.press(screen.getByText('Uno'));
-    fireEvent.press(screen.getByText('Dos'));
-    fireEvent.press(screen.getByLabelText('Duplicar'));
-    await screen.findByText('Tres (copia)');
-    await waitFor(() => expect(screen.getByText('INICIO')).toBeTruthy());
-
-    await restart();
-    const afterCopy = await storedGuest();
-    expect(afterCopy.map((t) => t.title)).toEqual([
-      'Tres (copia)',
-      'Dos (copia)',
-      'Uno (copia)',
-      'Uno',
-      'Dos',
-      'Tres',
-      'Cuatro',
-    ]);
-    const copies = afterCopy.slice(0, 3);
-    expect(new Set(afterCopy.map((t) => t.id)).size).toBe(7);
-    expect(copies.every((t) => !t.isCompleted)).toBe(true);
-    expect(copies[2]).toMatchObject({ category: 'Trabajo', priority: 2, description: 'd1' });
-    expect(copies[0]?.dueDate).toBe(new Date(2030, 5, 1).toISOString());
-    expect(screen.getByText('Uno (copia)')).toBeTruthy();
-
-    fireEvent(screen.getByText('Uno'), 'longPress');
-    fireEvent.press(screen.getByText('Dos'));
-    fireEvent.press(screen.getByText('Cuatro'));
-    fireEvent.press(screen.getByLabelText('Eliminar'));
-    expect(await screen.findByText('Eliminar tareas')).toBeTruthy();
-    expect(screen.getByText('¿Estás seguro de eliminar 3 tarea(s)?')).toBeTruthy();
-    fireEvent.press(screen.getByText('Eliminar'));
-    await waitFor(() => expect(screen.queryByText('Cuatro')).not.toBeOnTheScreen());
-
-    await restart();
-    expect((await storedGuest()).map((t) => t.title)).toEqual([
-      'Tres (copia)',
-      'Dos (copia)',
-      'Uno (copia)',
-      'Tres',
-    ]);
-    expect(screen.queryByText('Uno')).not.toBeOnTheScreen();
-  });
-
-  it('"Cancelar" in the delete dialog deletes nothing and keeps the selection', async () => {
-    await seedGuest(tasks);
-    await openAsGuest();
-    fireEvent(await screen.findByText('Uno'), 'longPress');
-    fireEvent.press(screen.getByLabelText('Eliminar'));
-    fireEvent.press(await screen.findByText('Cancelar'));
-    expect(screen.getByText('1 seleccionada(s)')).toBeTruthy();
-    expect(await storedGuest()).toHaveLength(4);
-  });
-});
-
-describe('swipe deletion and undo', () => {
-  const when = new Date(2030, 3, 5, 8, 0);
-
-  it('brings back only the latest deleted task, as a new open task', async () => {
-    await seedCloud([
-      { id: 'a', title: 'Primera' },
-      {
-        id: 'b',
-        title: 'Segunda',
-        category: 'Nota',
-        description: 'detalle',
-        isCompleted: true,
-        dueDate: when,
-        priority: 2,
-      },
-    ]);
-    await openSignedIn();
-    await screen.findByText('Segunda');
-    await swipeLeft('a');
-    expect(await screen.findByText('Tarea eliminada')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(2000));
-    // A second deletion restarts the three seconds.
-    await swipeLeft('b');
-    act(() => jest.advanceTimersByTime(2000));
-    expect(screen.getByText('Tarea eliminada')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Segunda')).not.toBeOnTheScreen());
-    expect(screen.queryByText('Primera')).not.toBeOnTheScreen();
-
-    fireEvent.press(screen.getByText('Deshacer'));
-    expect(await screen.findByText('Segunda', {}, { timeout: 3000 })).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Tarea eliminada')).not.toBeOnTheScreen());
-
-    const stored = await cloudTasks();
-    expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({
-      title: 'Segunda',
-      category: 'Nota',
-      description: 'detalle',
-      isCompleted: false,
-      priority: 2,
-      dueDate: when,
-    });
-    expect(stored[0]?.id).not.toBe('b');
-    expect(screen.queryByText('Primera')).not.toBeOnTheScreen();
-  });
-
-  it('leaving the home tab hides the bar; coming back shows it afresh and undo still works', async () => {
-    await seedGuest([{ id: '1', title: 'Volverá' }]);
-    await openAsGuest();
-    await screen.findByText('Volverá');
-    await swipeLeft('1');
-    expect(await screen.findByText('Tarea eliminada')).toBeTruthy();
-
-    await act(async () => router.navigate('/Calendar'));
-    await screen.findByText('pantalla calendario');
-    expect(screen.queryByText('Tarea eliminada')).not.toBeOnTheScreen();
-    // Longer than the bar's three seconds: a timer left running would have closed it.
-    // (The router's test renderer runs on fake timers.)
-    act(() => jest.advanceTimersByTime(3200));
-
-    await act(async () => router.navigate('/'));
-    expect(await screen.findByText('Tarea eliminada')).toBeTruthy();
-    const line = StyleSheet.flatten(screen.getByTestId('undo-countdown').props.style);
-    expect(line.width).toBe('100%');
-    fireEvent.press(screen.getByText('Deshacer'));
-    expect(await screen.findByText('Volverá', {}, { timeout: 3000 })).toBeTruthy();
-    const [restored] = await storedGuest();
-    expect(restored?.title).toBe('Volverá');
-    expect(restored?.id).not.toBe('1');
-  });
-
-  it('toggles completion from the row', async () => {
-    await seedGuest([{ id: '1', title: 'Marcar' }]);
-    await openAsGuest();
-    fireEvent.press(await screen.findByLabelText('Marcar como completada'));
-    await waitFor(async () => expect((await storedGuest())[0]?.isCompleted).toBe(true));
-    expect(await screen.findByLabelText('Marcar como pendiente')).toBeTruthy();
   });
 });

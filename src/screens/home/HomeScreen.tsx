@@ -1,18 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router, useNavigation } from 'expo-router';
 import { DrawerActions } from 'expo-router/react-navigation';
+import { type ComponentProps, useCallback, useMemo } from 'react';
 import {
-  type ComponentProps,
-  type ReactNode,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import {
-  Animated,
   Pressable,
   SectionList,
   StyleSheet,
@@ -29,87 +19,27 @@ import { TaskModal } from '@/src/components/TaskModal';
 import { useTaskScreenColors } from '@/src/components/task-colors';
 import { fallbackCategoryEmoji, getCategoryIcon } from '@/src/logic/category-emoji';
 import { withTaskCategories } from '@/src/logic/category-union';
-import { toDate } from '@/src/logic/dates';
 import { getPriorityInfo } from '@/src/logic/priority';
-import { getVisibleSections, type SortMode, type TaskSection } from '@/src/logic/visible-tasks';
+import { ALL_CATEGORIES, type SortMode, type TaskSection } from '@/src/logic/visible-tasks';
 import {
   FloatingAssistantButton,
   useFloatingAssistantActions,
 } from '@/src/components/FloatingAssistantButton';
-import { showAlert } from '@/src/platform/dialogs';
 import { useCategories } from '@/src/stores/category-provider';
 import { useTasks } from '@/src/stores/task-provider';
 import { type Task } from '@/src/types/models';
 
-import { loadQuickDate, type DetectQuickDate } from './quick-date-loader';
+import { AppearingRow, useFirstAppearance } from './AppearingRow';
+import { FilterChip } from './FilterChip';
+import { useSearchSort } from './use-search-sort';
+import { useSelection } from './use-selection';
+import { useTaskDraft } from './use-task-draft';
 
 const SORT_CHIPS: readonly { mode: SortMode; label: string }[] = [
   { mode: 'all', label: 'Todas' },
   { mode: 'recent', label: 'Recientes' },
   { mode: 'priority', label: 'Prioridad' },
 ];
-
-const APPEAR_MS = 400;
-const APPEAR_STAGGER_MS = 50;
-// Past a screenful the stagger stops growing, so a row far down a long list is not still
-// waiting to appear when it is scrolled to.
-const APPEAR_STAGGER_CAP = 20;
-
-type Appearance = {
-  progress: Animated.Value;
-  state: 'pending' | 'running' | 'done' | 'interrupted';
-};
-
-function runAppearance(entry: Appearance, duration: number, delay: number): void {
-  entry.state = 'running';
-  Animated.timing(entry.progress, { toValue: 1, duration, delay, useNativeDriver: false }).start(
-    ({ finished }) => {
-      entry.state = finished ? 'done' : 'interrupted';
-    },
-  );
-}
-
-/**
- * One fade-and-rise per task id, started the first time the task is in the visible list;
- * tasks already seen do not animate again.
- */
-function useFirstAppearance(orderedIds: readonly string[]): ReadonlyMap<string, Appearance> {
-  const [entries] = useState(() => new Map<string, Appearance>());
-  for (const id of orderedIds) {
-    if (!entries.has(id)) entries.set(id, { progress: new Animated.Value(0), state: 'pending' });
-  }
-  useEffect(() => {
-    orderedIds.forEach((id, position) => {
-      const entry = entries.get(id);
-      if (entry?.state !== 'pending') return;
-      runAppearance(entry, APPEAR_MS, APPEAR_STAGGER_MS * Math.min(position, APPEAR_STAGGER_CAP));
-    });
-  }, [orderedIds, entries]);
-  return entries;
-}
-
-/**
- * A row fading in. Animated stops a value's animation when its view goes away (the row was
- * searched out or scrolled off mid-fade); the row finishes it when it is back, rather than
- * staying half transparent.
- */
-function AppearingRow({ entry, children }: { entry: Appearance; children: ReactNode }) {
-  useEffect(() => {
-    if (entry.state === 'interrupted') runAppearance(entry, APPEAR_MS / 2, 0);
-  }, [entry]);
-  return (
-    <Animated.View
-      style={{
-        opacity: entry.progress,
-        transform: [
-          { translateY: entry.progress.interpolate({ inputRange: [0, 1], outputRange: [20, 0] }) },
-        ],
-      }}
-    >
-      {children}
-    </Animated.View>
-  );
-}
 
 export function HomeScreen() {
   return <HomeScreenContent />;
@@ -119,149 +49,44 @@ export function HomeScreenContent() {
   const {
     tasks,
     filterCategory,
+    setFilterCategory,
     isAddModalVisible,
-    setAddModalVisible,
-    addTask,
-    updateTask,
     deleteTask,
     toggleTask,
     setDeletedTask,
     setShowUndoSnackbar,
   } = useTasks();
-  const { categories, loadingCategories, openCategoryModal, isCategoryModalVisible } =
-    useCategories();
+  const { categories, loadingCategories } = useCategories();
   const colors = useTaskScreenColors();
   const navigation = useNavigation();
 
-  const [taskTitle, setTaskTitle] = useState('');
-  const [taskDescription, setTaskDescription] = useState('');
-  const [chosenCategory, setSelectedCategory] = useState<string | null>(null);
-  const [selectedPriority, setSelectedPriority] = useState(0);
-  const [selectedDate, setSelectedDate] = useState<Date | null>(null);
-  const [editingTask, setEditingTask] = useState<Task | null>(null);
-  const [confirmVisible, setConfirmVisible] = useState(false);
-  const [searchText, setSearchText] = useState('');
-  const [searchExpanded, setSearchExpanded] = useState(false);
-  const [sortMode, setSortMode] = useState<SortMode>('all');
-  const [selectionMode, setSelectionMode] = useState(false);
-  const [selectedIds, setSelectedIds] = useState<string[]>([]);
-  const [detect, setDetect] = useState<DetectQuickDate | null>(null);
-  // A save or confirmation in flight; a second press must not store the task twice.
-  const busy = useRef(false);
+  const draft = useTaskDraft();
+  const {
+    searchText,
+    setSearchText,
+    searchExpanded,
+    toggleSearch,
+    sortMode,
+    setSortMode,
+    sections,
+  } = useSearchSort(tasks, filterCategory);
+  const {
+    selectionMode,
+    selectedIds,
+    handleLongPress,
+    handleLongPressRelease,
+    handleTaskSelection,
+    handleCancelSelection,
+    handleDuplicateTasks,
+    handleDeleteSelectedTasks,
+  } = useSelection();
+  const { handleStartEditing } = draft;
 
-  useEffect(() => {
-    if (!isAddModalVisible || detect) return;
-    let live = true;
-    void loadQuickDate().then((fn) => {
-      if (live && fn) setDetect(() => fn);
-    });
-    return () => {
-      live = false;
-    };
-  }, [isAddModalVisible, detect]);
-
-  const detectedDate = useMemo(() => {
-    if (detect) return detect(taskTitle, editingTask, new Date());
-    return editingTask ? toDate(editingTask.dueDate) : null;
-  }, [detect, taskTitle, editingTask]);
-
-  // Until one is chosen, a new task is in the first category of the store's list once the
-  // categories have loaded, whatever category the list is filtered by.
-  const firstCategory = categories[0]?.name ?? null;
-  const selectedCategory =
-    chosenCategory ?? (editingTask || loadingCategories ? null : firstCategory);
-
-  // The field shows each key at once; the list follows at a lower priority, so a long list
-  // never holds a keystroke back.
-  const listSearchText = useDeferredValue(searchText);
-  const sections = useMemo(
-    () => getVisibleSections(tasks, { filterCategory, sortMode, searchText: listSearchText }),
-    [tasks, filterCategory, sortMode, listSearchText],
-  );
   const orderedIds = useMemo(
     () => sections.flatMap((section) => section.data.map((task) => task.id)),
     [sections],
   );
   const appearance = useFirstAppearance(orderedIds);
-
-  const resetAndCloseModals = useCallback(() => {
-    setAddModalVisible(false);
-    setEditingTask(null);
-    setTaskTitle('');
-    setTaskDescription('');
-    setSelectedDate(null);
-    setSelectedPriority(0);
-    setSelectedCategory(null);
-  }, [setAddModalVisible]);
-
-  const handleSaveTask = async () => {
-    if (busy.current) return;
-    if (!taskTitle.trim() || !selectedCategory) {
-      showAlert('Faltan datos', 'El título y la categoría son obligatorios.');
-      return;
-    }
-    busy.current = true;
-    try {
-      let found = detectedDate;
-      if (!detect && !editingTask) {
-        // Saved before the parser arrived: detect now, so the date still asks first.
-        const fn = await loadQuickDate();
-        if (fn) {
-          setDetect(() => fn);
-          found = fn(taskTitle, null, new Date());
-        }
-      }
-      if (found && !selectedDate && !editingTask) {
-        setAddModalVisible(false);
-        setConfirmVisible(true);
-        return;
-      }
-      if (editingTask) {
-        await updateTask(
-          editingTask.id,
-          taskTitle,
-          selectedCategory,
-          selectedDate,
-          selectedPriority,
-          taskDescription,
-        );
-      } else {
-        await addTask(taskTitle, selectedCategory, selectedDate, selectedPriority, taskDescription);
-      }
-      resetAndCloseModals();
-    } finally {
-      busy.current = false;
-    }
-  };
-
-  const finishConfirmation = async (dueDate: Date | null, save: boolean) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      if (save && selectedCategory) {
-        await addTask(taskTitle, selectedCategory, dueDate, selectedPriority, taskDescription);
-      }
-      setConfirmVisible(false);
-      resetAndCloseModals();
-    } finally {
-      busy.current = false;
-    }
-  };
-  const handleConfirmAddToCalendar = () => finishConfirmation(detectedDate, detectedDate !== null);
-  const handleJustSaveTask = () => finishConfirmation(null, true);
-
-  const handleStartEditing = useCallback(
-    (task: Task) => {
-      setEditingTask(task);
-      setTaskTitle(task.title);
-      setTaskDescription(task.description ?? '');
-      setSelectedCategory(task.category);
-      setSelectedPriority(typeof task.priority === 'number' ? task.priority : 0);
-      setSelectedDate(toDate(task.dueDate));
-      setAddModalVisible(true);
-    },
-    [setAddModalVisible],
-  );
 
   const handleDeleteTask = useCallback(
     (task: Task) => {
@@ -271,85 +96,6 @@ export function HomeScreenContent() {
     },
     [deleteTask, setDeletedTask, setShowUndoSnackbar],
   );
-
-  // Starting selection hides the search box and the chips, so the list moves up under the
-  // finger; on web the click that follows the release then lands on another row. Taps that
-  // arrive right after a long-pressing finger lifts are that click, not a choice.
-  const longPressReleasedAt = useRef(Number.NEGATIVE_INFINITY);
-  const handleLongPressRelease = useCallback(() => {
-    longPressReleasedAt.current = Date.now();
-  }, []);
-  const isReleaseClick = () => Date.now() - longPressReleasedAt.current < 300;
-
-  const handleLongPress = useCallback((id: string) => {
-    setSelectionMode(true);
-    setSelectedIds([id]);
-  }, []);
-
-  const handleTaskSelection = useCallback(
-    (id: string) => {
-      if (isReleaseClick()) return;
-      const next = selectedIds.includes(id)
-        ? selectedIds.filter((x) => x !== id)
-        : [...selectedIds, id];
-      setSelectedIds(next);
-      if (next.length === 0) setSelectionMode(false);
-    },
-    [selectedIds],
-  );
-
-  const handleCancelSelection = () => {
-    setSelectionMode(false);
-    setSelectedIds([]);
-  };
-
-  const handleDuplicateTasks = async () => {
-    // In the store's order, each copy stored before the next is started.
-    const chosen = tasks.filter((task) => selectedIds.includes(task.id));
-    for (const task of chosen) {
-      await addTask(
-        `${task.title} (copia)`,
-        task.category,
-        toDate(task.dueDate),
-        task.priority,
-        task.description,
-      );
-    }
-    setSelectionMode(false);
-    setSelectedIds([]);
-  };
-
-  const handleDeleteSelectedTasks = () => {
-    if (selectedIds.length === 0) return;
-    showAlert('Eliminar tareas', `¿Estás seguro de eliminar ${selectedIds.length} tarea(s)?`, [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: 'Eliminar',
-        style: 'destructive',
-        onPress: () => {
-          const ids = [...selectedIds];
-          setSelectionMode(false);
-          setSelectedIds([]);
-          void (async () => {
-            for (const id of ids) await deleteTask(id);
-          })();
-        },
-      },
-    ]);
-  };
-
-  // The category sheet is the drawer's; the editor steps aside for it and comes back after.
-  const resumeEditor = useRef(false);
-  const handleNewCategory = () => {
-    resumeEditor.current = true;
-    setAddModalVisible(false);
-    openCategoryModal(null);
-  };
-  useEffect(() => {
-    if (isCategoryModalVisible || !resumeEditor.current) return;
-    resumeEditor.current = false;
-    setAddModalVisible(true);
-  }, [isCategoryModalVisible, setAddModalVisible]);
 
   const renderItem = useCallback<SectionListRenderItem<Task, TaskSection>>(
     ({ item }) => {
@@ -473,7 +219,7 @@ export function HomeScreenContent() {
               accessibilityRole="button"
               accessibilityLabel={searchExpanded ? 'Cerrar búsqueda' : 'Abrir búsqueda'}
               accessibilityState={{ expanded: searchExpanded }}
-              onPress={() => setSearchExpanded((open) => !open)}
+              onPress={toggleSearch}
               style={StyleSheet.absoluteFill}
             />
             <View pointerEvents="none">
@@ -542,35 +288,44 @@ export function HomeScreenContent() {
         </>
       )}
 
+      {filterCategory && filterCategory !== ALL_CATEGORIES ? (
+        <FilterChip
+          category={filterCategory}
+          onClear={() => setFilterCategory(ALL_CATEGORIES)}
+          colors={colors}
+        />
+      ) : null}
+
       {list}
 
       <TaskModal
         visible={isAddModalVisible}
-        onClose={resetAndCloseModals}
-        onSave={() => void handleSaveTask()}
-        taskTitle={taskTitle}
-        setTaskTitle={setTaskTitle}
-        taskDescription={taskDescription}
-        setTaskDescription={setTaskDescription}
-        selectedPriority={selectedPriority}
-        setSelectedPriority={setSelectedPriority}
-        selectedCategory={selectedCategory}
-        setSelectedCategory={setSelectedCategory}
+        onClose={draft.resetAndCloseModals}
+        onSave={() => void draft.handleSaveTask()}
+        taskTitle={draft.taskTitle}
+        setTaskTitle={draft.setTaskTitle}
+        taskDescription={draft.taskDescription}
+        setTaskDescription={draft.setTaskDescription}
+        selectedPriority={draft.selectedPriority}
+        setSelectedPriority={draft.setSelectedPriority}
+        selectedCategory={draft.selectedCategory}
+        setSelectedCategory={draft.chooseCategory}
         categories={withTaskCategories(categories, tasks)}
         loadingCategories={loadingCategories}
-        editingTask={editingTask}
-        detectedDate={detectedDate}
+        editingTask={draft.editingTask}
+        detectedDate={draft.detectedDate}
         colors={colors}
         fallbackCategoryEmoji={fallbackCategoryEmoji}
-        onNewCategory={handleNewCategory}
+        onNewCategory={draft.handleNewCategory}
       />
       <CalendarConfirmModal
-        visible={confirmVisible}
-        onClose={() => setConfirmVisible(false)}
-        onConfirm={() => void handleConfirmAddToCalendar()}
-        onJustSave={() => void handleJustSaveTask()}
-        detectedDate={detectedDate}
-        taskTitle={taskTitle}
+        visible={draft.confirmVisible}
+        onClose={draft.hideConfirmation}
+        onConfirm={() => void draft.handleConfirmAddToCalendar()}
+        onJustSave={() => void draft.handleJustSaveTask()}
+        detectedDate={draft.detectedDate}
+        detectedHasTime={draft.detectedHasTime}
+        taskTitle={draft.taskTitle}
         colors={colors}
       />
       <HomeAssistantButton />

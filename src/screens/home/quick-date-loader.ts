@@ -1,9 +1,9 @@
-import { type detectQuickDate } from '@/src/logic/quick-date';
+import { type detectQuickDateDetail } from '@/src/logic/quick-date';
 
-export type DetectQuickDate = typeof detectQuickDate;
+export type DetectQuickDate = typeof detectQuickDateDetail;
 
 const importQuickDate = (): Promise<DetectQuickDate> =>
-  import('@/src/logic/quick-date').then((m) => m.detectQuickDate);
+  import('@/src/logic/quick-date').then((m) => m.detectQuickDateDetail);
 
 // The date parser is large, so the editor loads it when it first opens rather than at start-up.
 // Tests, whose runner cannot load modules that way, hand the function in directly.

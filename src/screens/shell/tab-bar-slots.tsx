@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 
 import { UndoSnackbar } from '@/src/components/UndoSnackbar';
 import { useScreenColors } from '@/src/components/use-theme-color';
@@ -18,9 +18,12 @@ export function useTabBarSlots(): { onAdd: () => void; overlay: ReactNode } {
   const colors = useScreenColors();
   // Keyed by the remembered task: a further deletion while the bar shows starts it afresh.
   // The tab layout mounts it only on the home tab, so coming back also restarts its countdown.
+  // The key outlives the undo that forgets the task, so the bar can finish animating out.
+  const [barKey, setBarKey] = useState('none');
+  if (deletedTask && deletedTask.id !== barKey) setBarKey(deletedTask.id);
   const overlay = (
     <UndoSnackbar
-      key={deletedTask?.id ?? 'none'}
+      key={barKey}
       visible={showUndoSnackbar}
       onUndo={() => void handleUndoDelete()}
       onClose={() => {

@@ -309,6 +309,18 @@ describe('guest', () => {
     expect(store.tasks[0]!.category).toBe('Sin Categoría');
   });
 
+  it.each([
+    ['the renamed category', 'Nota', 'Notas'],
+    ['another category', 'Casa', 'Casa'],
+  ])('a filter on %s (%s) is %s once "Nota" is renamed', async (_, filter, after) => {
+    await seedGuest(guestTask('1', 'Uno', { category: 'Nota' }));
+    await startGuest();
+    act(() => store.setFilterCategory(filter));
+    await act(() => store.updateTaskCategoryOnEdit('Nota', 'Notas'));
+    expect(store.filterCategory).toBe(after);
+    expect(store.tasks[0]!.category).toBe('Notas');
+  });
+
   it('reports a failed write as "Error" for an addition and keeps the change in memory', async () => {
     await startGuest();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));

@@ -419,6 +419,8 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const updateTaskCategoryOnEdit = useCallback<TaskState['updateTaskCategoryOnEdit']>(
     (oldName, newName) =>
       guarded('Error updating tasks on category edit: ', null, async () => {
+        // A list filtered by the old name follows the category to its new one.
+        setFilterCategory((current) => (current === oldName ? newName : current));
         const fields = { category: newName, color: lookUpColor(newName) };
         const uid = cloudUid(userRef.current);
         if (uid) {

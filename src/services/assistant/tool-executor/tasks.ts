@@ -15,7 +15,7 @@ import {
   type TaskView,
   type ToolOutcome,
 } from './answers';
-import { dateField, given, isoOrNow, isoOrNull, numberOr0, text } from './records';
+import { dateField, given, isoOrNow, isoOrNull, newestFirst, numberOr0, text } from './records';
 import {
   dateArgument,
   defineTool,
@@ -43,10 +43,8 @@ function taskView(record: StoredDoc, now: Date): TaskView {
   };
 }
 
-async function readTasks(uid: string): Promise<TaskView[]> {
-  const records = await tasksTree.read(uid);
-  const now = new Date();
-  return records.map((record) => taskView(record, now));
+function readTasks(uid: string): Promise<TaskView[]> {
+  return newestFirst(uid, tasksTree, taskView);
 }
 
 async function findTasksByTitle(uid: string, title: string): Promise<TaskView[]> {

@@ -1,36 +1,21 @@
 import * as z from 'zod/mini';
 
-import {
-  addDoc,
-  db,
-  getDocs,
-  orderBy,
-  query,
-  serverTimestamp,
-  where,
-  writeBatch,
-  type WriteBatch,
-} from '@/src/cloud';
+import { db, writeBatch, type WriteBatch } from '@/src/cloud';
+import { categoriesTree, MAX_BATCH_WRITES, tasksTree } from '@/src/cloud/user-tree';
 import { DEFAULT_CATEGORY_COLOR, NO_CATEGORY_COLOR, NO_CATEGORY_NAME } from '@/src/types/models';
 
 import { ok, outcome, refuse, strict, type CategoryView } from './answers';
-import { text, userCollection } from './records';
+import { text } from './records';
 import { defineTool, hexColor, noArguments, optionalText, type ToolTable } from './schemas';
 
 // The tools on the collection `categories`.
 
-// The most writes the cloud takes in one batch.
-const MAX_BATCH_WRITES = 500;
-
 export const categoryTools: ToolTable = {
   getCategories: defineTool(strict, noArguments, async (uid) => {
-    const snapshot = await getDocs(
-      query(userCollection(uid, 'categories'), orderBy('name', 'asc')),
-    );
-    return snapshot.docs.map((d): CategoryView => {
-      const data = d.data();
+    const records = await categoriesTree.read(uid);
+    return records.map(({ id, data }): CategoryView => {
       return {
-        id: d.id,
+        id,
         name: text(data.name),
         color: text(data.color),
         icon: text(data.icon),
@@ -44,18 +29,20 @@ export const categoryTools: ToolTable = {
     z.object({ name: z.string(), color: hexColor, icon: optionalText }),
     async (uid, args) => {
       if (args.name.trim() === '') return refuse('El nombre no puede estar vacío');
-      const categories = userCollection(uid, 'categories');
       // Exact comparison: "trabajo" and "Trabajo" are two categories.
-      const taken = await getDocs(query(categories, where('name', '==', args.name)));
-      if (!taken.empty) return refuse(`La categoría "${args.name}" ya existe`);
-      const ref = await addDoc(categories, {
-        name: args.name,
-        color: args.color || DEFAULT_CATEGORY_COLOR,
-        icon: args.icon ?? '',
-        userId: uid,
-        createdAt: serverTimestamp(),
-      });
-      return ok(`Categoría "${args.name}" creada`, { categoryId: ref.id });
+      const taken = await categoriesTree.findWhere(uid, 'name', args.name);
+      if (taken.length > 0) return refuse(`La categoría "${args.name}" ya existe`);
+      const categoryId = await categoriesTree.add(
+        uid,
+        {
+          name: args.name,
+          color: args.color || DEFAULT_CATEGORY_COLOR,
+          icon: args.icon ?? '',
+          userId: uid,
+        },
+        { createdAt: 'server' },
+      );
+      return ok(`Categoría "${args.name}" creada`, { categoryId });
     },
   ),
 
@@ -63,30 +50,25 @@ export const categoryTools: ToolTable = {
     outcome(),
     z.object({ categoryName: z.string() }),
     async (uid, { categoryName }) => {
-      const found = await getDocs(
-        query(userCollection(uid, 'categories'), where('name', '==', categoryName)),
-      );
-      const [first] = found.docs;
+      const found = await categoriesTree.findWhere(uid, 'name', categoryName);
+      const [first] = found;
       if (!first) return refuse(`La categoría "${categoryName}" no existe`);
 
       // The model is told the category's tasks move to "Sin Categoría", as the screens do. A
       // twin category of the same name would still hold them, so they move only with the last.
       const moved =
-        found.size > 1
-          ? []
-          : (
-              await getDocs(
-                query(userCollection(uid, 'tasks'), where('category', '==', categoryName)),
-              )
-            ).docs;
+        found.length > 1 ? [] : await tasksTree.findWhere(uid, 'category', categoryName);
       // Tasks first and the category last: if a chunk fails, the category is still there and
       // the deletion can simply be asked for again.
       const writes = [
         ...moved.map(
           (task) => (batch: WriteBatch) =>
-            batch.update(task.ref, { category: NO_CATEGORY_NAME, color: NO_CATEGORY_COLOR }),
+            batch.update(tasksTree.docRef(uid, task.id), {
+              category: NO_CATEGORY_NAME,
+              color: NO_CATEGORY_COLOR,
+            }),
         ),
-        (batch: WriteBatch) => batch.delete(first.ref),
+        (batch: WriteBatch) => batch.delete(categoriesTree.docRef(uid, first.id)),
       ];
       for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
         const batch = writeBatch(db);

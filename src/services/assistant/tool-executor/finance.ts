@@ -1,20 +1,14 @@
 import * as z from 'zod/mini';
 
+import { Timestamp, type DocumentData } from '@/src/cloud';
 import {
-  addDoc,
-  deleteDoc,
-  getDoc,
-  getDocs,
-  limit,
-  orderBy,
-  query,
-  serverTimestamp,
-  setDoc,
-  Timestamp,
-  updateDoc,
-  type DocumentData,
-  type QueryDocumentSnapshot,
-} from '@/src/cloud';
+  budgetTree,
+  metasAhorroTree,
+  movimientosTree,
+  proyectosTree,
+  type StoredDoc,
+  type UserCollection,
+} from '@/src/cloud/user-tree';
 import {
   DEFAULT_META_AHORRO_CATEGORIA,
   DEFAULT_PROYECTO_PRIORIDAD,
@@ -35,19 +29,7 @@ import {
   type SavingsGoalView,
   type ToolOutcome,
 } from './answers';
-import {
-  budgetDoc,
-  dateField,
-  given,
-  isoOrNow,
-  newestFirst,
-  numberOr0,
-  optionalIso,
-  text,
-  timestamp,
-  userCollection,
-  userDoc,
-} from './records';
+import { dateField, given, isoOrNow, newestFirst, numberOr0, optionalIso, text } from './records';
 import {
   dateArgument,
   defineTool,
@@ -64,10 +46,10 @@ import {
 // The tools on the budget (`finanzas/data`) and the collections `movimientos`, `metasAhorro`
 // and `proyectos`.
 
-function savingsGoalView(snapshot: QueryDocumentSnapshot, now: Date): SavingsGoalView {
-  const data = snapshot.data();
+function savingsGoalView(record: StoredDoc, now: Date): SavingsGoalView {
+  const data = record.data;
   return {
-    id: snapshot.id,
+    id: record.id,
     titulo: text(data.titulo),
     descripcion: text(data.descripcion),
     montoObjetivo: numberOr0(data.montoObjetivo),
@@ -78,10 +60,10 @@ function savingsGoalView(snapshot: QueryDocumentSnapshot, now: Date): SavingsGoa
   };
 }
 
-function projectView(snapshot: QueryDocumentSnapshot, now: Date): ProjectView {
-  const data = snapshot.data();
+function projectView(record: StoredDoc, now: Date): ProjectView {
+  const data = record.data;
   return {
-    id: snapshot.id,
+    id: record.id,
     titulo: text(data.titulo),
     descripcion: text(data.descripcion),
     status: text(data.status),
@@ -110,8 +92,8 @@ function movementFields(data: DocumentData): DocumentData {
   );
 }
 
-function movementView(snapshot: QueryDocumentSnapshot): MovementView {
-  return { id: snapshot.id, ...movementFields(snapshot.data()) } as MovementView;
+function movementView(record: StoredDoc): MovementView {
+  return { id: record.id, ...movementFields(record.data) } as MovementView;
 }
 
 /** Project steps as stored: each with an id, a title and a done flag. */
@@ -129,7 +111,7 @@ function projectSteps(
 
 async function updateExisting(
   uid: string,
-  collectionName: string,
+  tree: UserCollection,
   id: string,
   fields: DocumentData,
   messages: { missing: string; done: string },
@@ -137,9 +119,9 @@ async function updateExisting(
   if (Object.keys(fields).length === 0) {
     throw new ArgumentError('Argumento no válido: "updates" no trae ningún campo que cambiar');
   }
-  const ref = userDoc(uid, collectionName, id);
-  if (!(await getDoc(ref)).exists()) return refuse(messages.missing);
-  await updateDoc(ref, fields);
+  if (!(await tree.update(uid, id, fields, { onlyIfExists: true }))) {
+    return refuse(messages.missing);
+  }
   return ok(messages.done);
 }
 
@@ -147,7 +129,7 @@ export const financeTools: ToolTable = {
   getPresupuesto: defineTool(
     lenient(() => ({ presupuesto: 0 })),
     noArguments,
-    async (uid) => ({ presupuesto: numberOr0((await getDoc(budgetDoc(uid))).data()?.presupuesto) }),
+    async (uid) => ({ presupuesto: await budgetTree.read(uid) }),
   ),
 
   setPresupuesto: defineTool(
@@ -155,7 +137,7 @@ export const financeTools: ToolTable = {
     z.object({ monto: z.number() }),
     async (uid, { monto }) => {
       if (monto < 0) return refuse('El monto debe ser positivo', { presupuesto: 0 });
-      await setDoc(budgetDoc(uid), { presupuesto: monto }, { merge: true });
+      await budgetTree.write(uid, monto);
       return ok(`Presupuesto actualizado a $${amount(monto)}`, { presupuesto: monto });
     },
   ),
@@ -163,12 +145,7 @@ export const financeTools: ToolTable = {
   getMovimientos: defineTool(
     lenient(() => []),
     noArguments,
-    async (uid) => {
-      const snapshot = await getDocs(
-        query(userCollection(uid, 'movimientos'), orderBy('fecha', 'desc'), limit(50)),
-      );
-      return snapshot.docs.map(movementView);
-    },
+    async (uid) => (await movimientosTree.read(uid, { limit: 50 })).map(movementView),
   ),
 
   addMovimiento: defineTool(
@@ -186,11 +163,11 @@ export const financeTools: ToolTable = {
         ...(args.categoria ? { categoria: args.categoria } : {}),
         ...(args.nota ? { nota: args.nota } : {}),
       };
-      const ref = await addDoc(userCollection(uid, 'movimientos'), record);
+      const id = await movimientosTree.add(uid, record);
       const kind = args.tipo === 'gasto' ? 'Gasto' : 'Ingreso';
       const inCategory = args.categoria ? ` en ${args.categoria}` : '';
       return ok(`${kind} de $${amount(args.monto)} registrado${inCategory}`, {
-        movimiento: { id: ref.id, ...movementFields(record) },
+        movimiento: { id, ...movementFields(record) },
       });
     },
   ),
@@ -199,7 +176,7 @@ export const financeTools: ToolTable = {
     outcome(),
     z.object({ movimientoId: documentId }),
     async (uid, args) => {
-      await deleteDoc(userDoc(uid, 'movimientos', args.movimientoId));
+      await movimientosTree.remove(uid, args.movimientoId);
       return ok('Movimiento eliminado');
     },
   ),
@@ -217,16 +194,19 @@ export const financeTools: ToolTable = {
     async (uid, args) => {
       if (!(args.montoObjetivo > 0)) return refuse('El monto objetivo debe ser mayor a 0');
       const montoActual = args.montoActual ?? 0;
-      await addDoc(userCollection(uid, 'metasAhorro'), {
-        titulo: args.titulo,
-        // Left-out texts are stored empty, as the screens store them, never as missing fields.
-        descripcion: args.descripcion ?? '',
-        montoObjetivo: args.montoObjetivo,
-        montoActual,
-        categoria: args.categoria || DEFAULT_META_AHORRO_CATEGORIA,
-        createdAt: serverTimestamp(),
-        ...(args.fechaLimite ? { fechaLimite: timestamp(args.fechaLimite) } : {}),
-      });
+      await metasAhorroTree.add(
+        uid,
+        {
+          titulo: args.titulo,
+          // Left-out texts are stored empty, as the screens store them, never as missing fields.
+          descripcion: args.descripcion ?? '',
+          montoObjetivo: args.montoObjetivo,
+          montoActual,
+          categoria: args.categoria || DEFAULT_META_AHORRO_CATEGORIA,
+          ...(args.fechaLimite ? { fechaLimite: args.fechaLimite } : {}),
+        },
+        { createdAt: 'server' },
+      );
       return ok(
         `Meta "${args.titulo}" creada: $${amount(montoActual)}/$${amount(args.montoObjetivo)}`,
       );
@@ -253,7 +233,7 @@ export const financeTools: ToolTable = {
       const { fechaLimite, ...rest } = updates;
       return updateExisting(
         uid,
-        'metasAhorro',
+        metasAhorroTree,
         id,
         { ...given(rest), ...dateField('fechaLimite', fechaLimite) },
         { missing: 'La meta no existe', done: 'Meta de ahorro actualizada' },
@@ -262,14 +242,14 @@ export const financeTools: ToolTable = {
   ),
 
   deleteMetaAhorro: defineTool(outcome(), z.object({ id: documentId }), async (uid, args) => {
-    await deleteDoc(userDoc(uid, 'metasAhorro', args.id));
+    await metasAhorroTree.remove(uid, args.id);
     return ok('Meta de ahorro eliminada');
   }),
 
   getMetasAhorro: defineTool(
     lenient(() => []),
     noArguments,
-    (uid) => newestFirst(uid, 'metasAhorro', savingsGoalView),
+    (uid) => newestFirst(uid, metasAhorroTree, savingsGoalView),
   ),
 
   addProyecto: defineTool(
@@ -284,17 +264,20 @@ export const financeTools: ToolTable = {
       tareas: projectTasks,
     }),
     async (uid, args) => {
-      const ref = await addDoc(userCollection(uid, 'proyectos'), {
-        titulo: args.titulo,
-        descripcion: args.descripcion ?? '',
-        status: args.status ?? DEFAULT_PROYECTO_STATUS,
-        prioridad: args.prioridad ?? DEFAULT_PROYECTO_PRIORIDAD,
-        createdAt: serverTimestamp(),
-        tareas: projectSteps(args.tareas ?? []),
-        ...(args.fechaInicio ? { fechaInicio: timestamp(args.fechaInicio) } : {}),
-        ...(args.fechaLimite ? { fechaLimite: timestamp(args.fechaLimite) } : {}),
-      });
-      return ok('Proyecto creado', { id: ref.id });
+      const id = await proyectosTree.add(
+        uid,
+        {
+          titulo: args.titulo,
+          descripcion: args.descripcion ?? '',
+          status: args.status ?? DEFAULT_PROYECTO_STATUS,
+          prioridad: args.prioridad ?? DEFAULT_PROYECTO_PRIORIDAD,
+          tareas: projectSteps(args.tareas ?? []),
+          ...(args.fechaInicio ? { fechaInicio: args.fechaInicio } : {}),
+          ...(args.fechaLimite ? { fechaLimite: args.fechaLimite } : {}),
+        },
+        { createdAt: 'server' },
+      );
+      return ok('Proyecto creado', { id });
     },
   ),
 
@@ -316,7 +299,7 @@ export const financeTools: ToolTable = {
       const { fechaInicio, fechaLimite, tareas, status, prioridad, ...rest } = updates;
       return updateExisting(
         uid,
-        'proyectos',
+        proyectosTree,
         id,
         {
           ...given({
@@ -334,13 +317,13 @@ export const financeTools: ToolTable = {
   ),
 
   deleteProyecto: defineTool(outcome(), z.object({ id: documentId }), async (uid, args) => {
-    await deleteDoc(userDoc(uid, 'proyectos', args.id));
+    await proyectosTree.remove(uid, args.id);
     return ok('Proyecto eliminado');
   }),
 
   getProyectos: defineTool(
     lenient(() => []),
     noArguments,
-    (uid) => newestFirst(uid, 'proyectos', projectView),
+    (uid) => newestFirst(uid, proyectosTree, projectView),
   ),
 };

@@ -1,20 +1,11 @@
-import {
-  collection,
-  db,
-  doc,
-  getDocs,
-  orderBy,
-  query,
-  Timestamp,
-  type DocumentData,
-  type QueryDocumentSnapshot,
-} from '@/src/cloud';
+import { Timestamp, type DocumentData } from '@/src/cloud';
+import { type StoredDoc, type UserCollection } from '@/src/cloud/user-tree';
 import { toDate } from '@/src/logic/dates';
 import { toLocalIso } from '@/src/logic/local-time';
 import { type DateLike } from '@/src/types/models';
 
-// Cloud records as the tools meet them: where a user's documents live, how stored values read
-// back into views, and how checked arguments become written fields.
+// Cloud records as the tools meet them: how stored values read back into views, and how checked
+// arguments become written fields. Where the documents live is the per-user tree's business.
 
 // ---- Dates in and out ----
 
@@ -51,24 +42,18 @@ export function given(fields: Record<string, unknown>): DocumentData {
   );
 }
 
-// ---- Cloud locations ----
-
-export const userCollection = (uid: string, name: string) => collection(db, 'users', uid, name);
-export const userDoc = (uid: string, name: string, id: string) => doc(db, 'users', uid, name, id);
-export const budgetDoc = (uid: string) => doc(db, 'users', uid, 'finanzas', 'data');
-
 export const text = (value: unknown, fallback = ''): string =>
   typeof value === 'string' ? value : fallback;
 export const numberOr0 = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
-/** A collection's documents, newest first, each shown as `view` shows it at one moment. */
+/** A newest-first collection's documents, each shown as `view` shows it at one moment. */
 export async function newestFirst<T>(
   uid: string,
-  name: string,
-  view: (d: QueryDocumentSnapshot, now: Date) => T,
+  tree: UserCollection,
+  view: (record: StoredDoc, now: Date) => T,
 ): Promise<T[]> {
-  const snapshot = await getDocs(query(userCollection(uid, name), orderBy('createdAt', 'desc')));
+  const records = await tree.read(uid);
   const now = new Date();
-  return snapshot.docs.map((d) => view(d, now));
+  return records.map((record) => view(record, now));
 }

@@ -1,18 +1,7 @@
 import * as z from 'zod/mini';
 
-import {
-  addDoc,
-  deleteDoc,
-  getDoc,
-  getDocs,
-  limit,
-  orderBy,
-  query,
-  serverTimestamp,
-  updateDoc,
-  type DocumentData,
-  type QueryDocumentSnapshot,
-} from '@/src/cloud';
+import { type DocumentData } from '@/src/cloud';
+import { addTaskDoc, focusSessionsTree, tasksTree, type StoredDoc } from '@/src/cloud/user-tree';
 import { formatMatchList, matchTasksByTitle } from '@/src/logic/title-match';
 
 import {
@@ -26,18 +15,7 @@ import {
   type TaskView,
   type ToolOutcome,
 } from './answers';
-import {
-  dateField,
-  given,
-  isoOrNow,
-  isoOrNull,
-  newestFirst,
-  numberOr0,
-  text,
-  timestamp,
-  userCollection,
-  userDoc,
-} from './records';
+import { dateField, given, isoOrNow, isoOrNull, newestFirst, numberOr0, text } from './records';
 import {
   dateArgument,
   defineTool,
@@ -51,10 +29,10 @@ import {
 
 // The tools on the collections `tasks` and `focusSessions`.
 
-function taskView(snapshot: QueryDocumentSnapshot, now: Date): TaskView {
-  const data = snapshot.data();
+function taskView(record: StoredDoc, now: Date): TaskView {
+  const data = record.data;
   return {
-    id: snapshot.id,
+    id: record.id,
     title: text(data.title),
     description: text(data.description),
     category: text(data.category),
@@ -66,7 +44,7 @@ function taskView(snapshot: QueryDocumentSnapshot, now: Date): TaskView {
 }
 
 function readTasks(uid: string): Promise<TaskView[]> {
-  return newestFirst(uid, 'tasks', taskView);
+  return newestFirst(uid, tasksTree, taskView);
 }
 
 async function findTasksByTitle(uid: string, title: string): Promise<TaskView[]> {
@@ -75,7 +53,7 @@ async function findTasksByTitle(uid: string, title: string): Promise<TaskView[]>
 
 async function deleteTaskById(uid: string, taskId: string): Promise<ToolOutcome> {
   try {
-    await deleteDoc(userDoc(uid, 'tasks', taskId));
+    await tasksTree.remove(uid, taskId);
     return ok('Tarea eliminada');
   } catch (error) {
     console.log('deleteTask: error al eliminar la tarea:', errorMessage(error));
@@ -89,9 +67,9 @@ async function setTaskCompletion(
   isCompleted: boolean,
 ): Promise<ToolOutcome> {
   try {
-    const ref = userDoc(uid, 'tasks', taskId);
-    if (!(await getDoc(ref)).exists()) return refuse('La tarea no existe');
-    await updateDoc(ref, { isCompleted });
+    if (!(await tasksTree.update(uid, taskId, { isCompleted }, { onlyIfExists: true }))) {
+      return refuse('La tarea no existe');
+    }
     return ok(isCompleted ? 'Tarea completada' : 'Tarea pendiente');
   } catch (error) {
     console.log('toggleTaskCompletion: error al cambiar la tarea:', errorMessage(error));
@@ -128,16 +106,14 @@ export const taskTools: ToolTable = {
     }),
     async (uid, args) => {
       // No colour: the task list takes it from the category.
-      const ref = await addDoc(userCollection(uid, 'tasks'), {
+      const taskId = await addTaskDoc(uid, {
         title: args.title,
         description: args.description ?? '',
         category: args.category,
-        isCompleted: false,
-        createdAt: serverTimestamp(),
-        dueDate: args.dueDate ? timestamp(args.dueDate) : null,
+        dueDate: args.dueDate ?? null,
         priority: args.priority ?? 0,
       });
-      return ok(`Tarea "${args.title}" creada en ${args.category}`, { taskId: ref.id });
+      return ok(`Tarea "${args.title}" creada en ${args.category}`, { taskId });
     },
   ),
 
@@ -228,9 +204,9 @@ export const taskTools: ToolTable = {
       if (Object.keys(fields).length === 0) {
         throw new ArgumentError('Argumento no válido: "updates" no trae ningún campo que cambiar');
       }
-      const ref = userDoc(uid, 'tasks', taskId);
-      if (!(await getDoc(ref)).exists()) return refuse('La tarea no existe');
-      await updateDoc(ref, fields);
+      if (!(await tasksTree.update(uid, taskId, fields, { onlyIfExists: true }))) {
+        return refuse('La tarea no existe');
+      }
       return ok('Tarea actualizada');
     },
   ),
@@ -268,14 +244,11 @@ export const taskTools: ToolTable = {
   }),
 
   getFocusSessions: defineTool(strict, noArguments, async (uid) => {
-    const snapshot = await getDocs(
-      query(userCollection(uid, 'focusSessions'), orderBy('startTime', 'desc'), limit(10)),
-    );
+    const records = await focusSessionsTree.read(uid, { limit: 10 });
     const now = new Date();
-    return snapshot.docs.map((d): FocusSessionView => {
-      const data = d.data();
+    return records.map(({ id, data }): FocusSessionView => {
       return {
-        id: d.id,
+        id,
         duration: numberOr0(data.duration),
         startTime: isoOrNow(data.startTime, now),
         endTime: isoOrNow(data.endTime, now),

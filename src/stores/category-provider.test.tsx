@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deleteDeviceCategoryNamed } from '@/src/services/assistant/device-categories';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -18,7 +19,6 @@ import {
   CATEGORIES_BACKUP_KEY,
   CATEGORIES_KEY,
   CategoryProvider,
-  deleteDeviceCategoryNamed,
   useCategories,
   type CategoryState,
 } from './category-provider';

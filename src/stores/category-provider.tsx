@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { categoriesTree } from '@/src/cloud/user-tree';
+import { registerDeviceCategoryRemover } from '@/src/services/assistant/device-categories';
 import {
   BUILT_IN_CATEGORIES,
   categoryColorOf,
@@ -67,18 +68,6 @@ export type CategoryState = {
 };
 
 const CategoryContext = createContext<CategoryState | null>(null);
-
-// The mounted store's removal by name, for code outside React (the assistant's tools).
-let removeNamed: ((name: string) => Promise<boolean>) | null = null;
-
-/**
- * Removes every device category named exactly `name` (no cascade to the tasks). Meant for the
- * assistant's own deletion of a category, so that the name leaves the one list people see.
- * Resolves false when no category store is mounted.
- */
-export function deleteDeviceCategoryNamed(name: string): Promise<boolean> {
-  return removeNamed ? removeNamed(name) : Promise.resolve(false);
-}
 
 type CascadeCall = (cascades: TaskCascades) => Promise<void>;
 
@@ -287,16 +276,14 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
     [removeFromDevice, cascade, loaded],
   );
 
-  useEffect(() => {
-    const handler = async (name: string) => {
-      await loaded.promise;
-      return removeFromDevice((c) => c.name === name);
-    };
-    removeNamed = handler;
-    return () => {
-      if (removeNamed === handler) removeNamed = null;
-    };
-  }, [removeFromDevice, loaded]);
+  useEffect(
+    () =>
+      registerDeviceCategoryRemover(async (name) => {
+        await loaded.promise;
+        return removeFromDevice((c) => c.name === name);
+      }),
+    [removeFromDevice, loaded],
+  );
 
   // Reads the latest list, which a cascade needs right after a rename, before the next render.
   const getCategoryColor = useCallback(

@@ -1,4 +1,5 @@
 import { Timestamp } from '@/src/cloud';
+import { registerDeviceCategoryRemover } from '@/src/services/assistant/device-categories';
 
 import {
   cloud,
@@ -92,6 +93,48 @@ describe('categories', () => {
     expect(await run('deleteCategory', { categoryName: 'trabajo' })).toEqual({
       success: false,
       message: 'La categoría "trabajo" no existe',
+    });
+  });
+});
+
+describe('categories kept on the device', () => {
+  // Stands in for the mounted category store's list of names made in the drawer.
+  let deviceNames: string[];
+  let unregister: () => void;
+  beforeEach(() => {
+    deviceNames = [];
+    unregister = registerDeviceCategoryRemover(async (name) => {
+      const before = deviceNames.length;
+      deviceNames = deviceNames.filter((n) => n !== name);
+      return deviceNames.length !== before;
+    });
+  });
+  afterEach(() => unregister());
+
+  it.each([
+    ['made in the drawer only', false, true],
+    ['made by the assistant and also in the drawer', true, true],
+    ['carried only by a task', false, false],
+  ])('deletes a category %s from every list it is in', async (_, inCloud, onDevice) => {
+    if (inCloud) await cloud.admin.set(path('categories/c1'), { name: 'Hogar', color: '#123456' });
+    if (onDevice) deviceNames = ['Hogar', 'Otra'];
+    await seedTask('t1', { category: 'Hogar', color: '#123456' });
+    expect(await run('deleteCategory', { categoryName: 'Hogar' })).toEqual({
+      success: true,
+      message: 'Categoría "Hogar" eliminada',
+    });
+    expect(deviceNames).toEqual(onDevice ? ['Otra'] : []);
+    expect(await stored('categories/c1')).toBeUndefined();
+    expect(await stored('tasks/t1')).toMatchObject({ category: 'Sin Categoría', color: '#cccccc' });
+  });
+
+  it('deletes a drawer category without tasks, and still refuses a name found nowhere', async () => {
+    deviceNames = ['Hogar'];
+    expect(await run('deleteCategory', { categoryName: 'Hogar' })).toMatchObject({ success: true });
+    expect(deviceNames).toEqual([]);
+    expect(await run('deleteCategory', { categoryName: 'Hogar' })).toEqual({
+      success: false,
+      message: 'La categoría "Hogar" no existe',
     });
   });
 });

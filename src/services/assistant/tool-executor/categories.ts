@@ -4,6 +4,8 @@ import { db, writeBatch, type WriteBatch } from '@/src/cloud';
 import { categoriesTree, MAX_BATCH_WRITES, tasksTree } from '@/src/cloud/user-tree';
 import { DEFAULT_CATEGORY_COLOR, NO_CATEGORY_COLOR, NO_CATEGORY_NAME } from '@/src/types/models';
 
+import { deleteDeviceCategoryNamed } from '../device-categories';
+
 import { ok, outcome, refuse, strict, type CategoryView } from './answers';
 import { text } from './records';
 import { defineTool, hexColor, noArguments, optionalText, type ToolTable } from './schemas';
@@ -52,12 +54,19 @@ export const categoryTools: ToolTable = {
     async (uid, { categoryName }) => {
       const found = await categoriesTree.findWhere(uid, 'name', categoryName);
       const [first] = found;
-      if (!first) return refuse(`La categoría "${categoryName}" no existe`);
 
       // The model is told the category's tasks move to "Sin Categoría", as the screens do. A
       // twin category of the same name would still hold them, so they move only with the last.
       const moved =
         found.length > 1 ? [] : await tasksTree.findWhere(uid, 'category', categoryName);
+      if (!first && moved.length === 0) {
+        // Made on this device's drawer rather than by the assistant: it is still a category the
+        // person sees, so it goes from there.
+        if (await deleteDeviceCategoryNamed(categoryName)) {
+          return ok(`Categoría "${categoryName}" eliminada`);
+        }
+        return refuse(`La categoría "${categoryName}" no existe`);
+      }
       // Tasks first and the category last: if a chunk fails, the category is still there and
       // the deletion can simply be asked for again.
       const writes = [
@@ -68,13 +77,17 @@ export const categoryTools: ToolTable = {
               color: NO_CATEGORY_COLOR,
             }),
         ),
-        (batch: WriteBatch) => batch.delete(categoriesTree.docRef(uid, first.id)),
+        ...(first
+          ? [(batch: WriteBatch) => batch.delete(categoriesTree.docRef(uid, first.id))]
+          : []),
       ];
       for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
         const batch = writeBatch(db);
         for (const write of writes.slice(start, start + MAX_BATCH_WRITES)) write(batch);
         await batch.commit();
       }
+      // The same name kept on the device would otherwise stay listed.
+      await deleteDeviceCategoryNamed(categoryName);
       return ok(`Categoría "${categoryName}" eliminada`);
     },
   ),

@@ -14,6 +14,7 @@ import {
 import { DEFAULT_CATEGORY_COLOR, NO_CATEGORY_COLOR, NO_CATEGORY_NAME } from '@/src/types/models';
 
 import { ok, outcome, refuse, strict, type CategoryView } from './answers';
+import { confirmed, NOT_CONFIRMED } from './context';
 import { text, userCollection } from './records';
 import { defineTool, hexColor, noArguments, optionalText, type ToolTable } from './schemas';
 
@@ -62,7 +63,7 @@ export const categoryTools: ToolTable = {
   deleteCategory: defineTool(
     outcome(),
     z.object({ categoryName: z.string() }),
-    async (uid, { categoryName }) => {
+    async (uid, { categoryName }, context) => {
       const found = await getDocs(
         query(userCollection(uid, 'categories'), where('name', '==', categoryName)),
       );
@@ -79,6 +80,18 @@ export const categoryTools: ToolTable = {
                 query(userCollection(uid, 'tasks'), where('category', '==', categoryName)),
               )
             ).docs;
+      // What the question tells is what the writes below do: they come from these same reads.
+      const question = {
+        title: `¿Eliminar la categoría "${categoryName}"?`,
+        message:
+          moved.length === 0
+            ? undefined
+            : moved.length === 1
+              ? `Su tarea pasará a "${NO_CATEGORY_NAME}".`
+              : `Sus ${moved.length} tareas pasarán a "${NO_CATEGORY_NAME}".`,
+        confirmText: 'Eliminar',
+      };
+      if (!(await confirmed(context, question))) return refuse(NOT_CONFIRMED);
       // Tasks first and the category last: if a chunk fails, the category is still there and
       // the deletion can simply be asked for again.
       const writes = [

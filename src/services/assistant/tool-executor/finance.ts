@@ -33,6 +33,7 @@ import {
   type SavingsGoalView,
   type ToolOutcome,
 } from './answers';
+import { confirmed, NOT_CONFIRMED } from './context';
 import {
   budgetDoc,
   dateField,
@@ -247,10 +248,23 @@ export const financeTools: ToolTable = {
     },
   ),
 
-  deleteMetaAhorro: defineTool(outcome(), z.object({ id: documentId }), async (uid, args) => {
-    await deleteDoc(userDoc(uid, 'metasAhorro', args.id));
-    return ok('Meta de ahorro eliminada');
-  }),
+  deleteMetaAhorro: defineTool(
+    outcome(),
+    z.object({ id: documentId }),
+    async (uid, args, context) => {
+      const ref = userDoc(uid, 'metasAhorro', args.id);
+      const goal = await getDoc(ref);
+      // The question has to name the goal, so a goal that is not there is said so.
+      if (!goal.exists()) return refuse('La meta no existe');
+      const question = {
+        title: `¿Eliminar la meta de ahorro "${text(goal.data().titulo)}"?`,
+        confirmText: 'Eliminar',
+      };
+      if (!(await confirmed(context, question))) return refuse(NOT_CONFIRMED);
+      await deleteDoc(ref);
+      return ok('Meta de ahorro eliminada');
+    },
+  ),
 
   getMetasAhorro: defineTool(
     lenient(() => []),
@@ -319,10 +333,22 @@ export const financeTools: ToolTable = {
     },
   ),
 
-  deleteProyecto: defineTool(outcome(), z.object({ id: documentId }), async (uid, args) => {
-    await deleteDoc(userDoc(uid, 'proyectos', args.id));
-    return ok('Proyecto eliminado');
-  }),
+  deleteProyecto: defineTool(
+    outcome(),
+    z.object({ id: documentId }),
+    async (uid, args, context) => {
+      const ref = userDoc(uid, 'proyectos', args.id);
+      const project = await getDoc(ref);
+      if (!project.exists()) return refuse('El proyecto no existe');
+      const question = {
+        title: `¿Eliminar el proyecto "${text(project.data().titulo)}"?`,
+        confirmText: 'Eliminar',
+      };
+      if (!(await confirmed(context, question))) return refuse(NOT_CONFIRMED);
+      await deleteDoc(ref);
+      return ok('Proyecto eliminado');
+    },
+  ),
 
   getProyectos: defineTool(
     lenient(() => []),

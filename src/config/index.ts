@@ -11,6 +11,7 @@ type Extra = {
   googleIosClientId?: string;
   geminiApiKey?: string;
   geminiBaseUrl?: string;
+  geminiProxyUrl?: string;
   authEmulatorUrl?: string;
   localProjectId?: string;
 };
@@ -52,6 +53,7 @@ function readExtra(extra: unknown): Extra {
     googleIosClientId: text(raw.googleIosClientId),
     geminiApiKey: text(raw.geminiApiKey),
     geminiBaseUrl: httpUrl(raw.geminiBaseUrl),
+    geminiProxyUrl: httpUrl(raw.geminiProxyUrl),
     authEmulatorUrl: httpUrl(raw.authEmulatorUrl),
     localProjectId: text(raw.localProjectId),
   };
@@ -76,6 +78,11 @@ export type AppConfig = {
   googleIosClientId?: string;
   geminiApiKey?: string;
   geminiBaseUrl?: string;
+  /**
+   * A proxy that adds the model key itself (server/model-proxy.ts). When set, requests go
+   * there and the app holds no key: a key found in the settings anyway is dropped.
+   */
+  geminiProxyUrl?: string;
 };
 
 export const LOCAL_PROJECT_ID = 'demo-organizador';
@@ -109,8 +116,9 @@ export function parseConfig(extra: unknown): AppConfig {
     googleAndroidClientId: data.googleAndroidClientId,
     googleWebClientId: data.googleWebClientId,
     googleIosClientId: data.googleIosClientId,
-    geminiApiKey: data.geminiApiKey,
+    geminiApiKey: data.geminiProxyUrl ? undefined : data.geminiApiKey,
     geminiBaseUrl: data.geminiBaseUrl,
+    geminiProxyUrl: data.geminiProxyUrl,
   };
 }
 

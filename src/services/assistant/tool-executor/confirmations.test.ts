@@ -3,6 +3,7 @@ import { dismissDialog, pendingDialogs, type DialogRequest } from '@/src/platfor
 import { CONFIRM_TIMEOUT_MS, executeFirebaseTool, NOT_CONFIRMED, type ToolContext } from '.';
 import {
   at,
+  auth,
   cloud,
   path,
   person,
@@ -151,6 +152,21 @@ describe('what a question counts', () => {
       deletedCount: 1,
     });
     expect(await taskIds()).toEqual(['late']);
+  });
+
+  it('takes a yes given after the account signed out as a no', async () => {
+    await seedTask('done1', { isCompleted: true });
+    let answer!: (yes: boolean) => void;
+    const context: ToolContext = {
+      confirm: () => new Promise<boolean>((resolve) => (answer = resolve)),
+      offerUndo: () => {},
+    };
+    const result = executeFirebaseTool('deleteCompletedTasks', {}, UID, context);
+    await new Promise((resolve) => setImmediate(resolve));
+    await auth.signOut();
+    answer(true);
+    expect(await result).toEqual({ success: false, message: NOT_CONFIRMED, deletedCount: 0 });
+    expect(await stored('tasks/done1')).toBeDefined();
   });
 
   it.each([

@@ -53,6 +53,18 @@ function checkAuth(userId: string | null | undefined): string | null {
   return currentUid;
 }
 
+/**
+ * A yes counts only while the account it was asked for is still signed in: the question may
+ * have stayed open through a sign-out or a switch to another account.
+ */
+function forAccount(uid: string, context: ToolContext): ToolContext {
+  return {
+    ...context,
+    confirm: async (question, signal) =>
+      (await context.confirm(question, signal)) && checkAuth(uid) === uid,
+  };
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -80,7 +92,7 @@ export async function executeFirebaseTool(
   if (uid === null) return failedSession(name, entry.style);
   try {
     // A call without arguments may leave them out; anything that is not a record has none.
-    return await entry.run(uid, isRecord(args) ? args : {}, context);
+    return await entry.run(uid, isRecord(args) ? args : {}, forAccount(uid, context));
   } catch (error) {
     return failed(name, entry.style, error);
   }

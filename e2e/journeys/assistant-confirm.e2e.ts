@@ -43,10 +43,10 @@ describe('assistant confirmations', () => {
     const { context, page } = await phone(browser);
     await page.goto(BASE_URL + '/');
     await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-    await signInLocal(page, 'Lucía Paz', 'lucia@example.com');
+    await signInLocal(page, 'Irene Sol', 'irene.confirma@example.com');
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByRole('tab', { name: 'Asistente' }).click();
-    await page.getByText(/^¡Hola Lucía Paz!/).waitFor();
+    await page.getByText(/^¡Hola Irene Sol!/).waitFor();
 
     for (const title of TASKS) {
       await send(page, `crea tarea ${title}`);

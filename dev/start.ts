@@ -44,7 +44,7 @@ async function main() {
     const started = await startModelProxy({
       apiKey: modelKey,
       upstream,
-      port: DEFAULT_PROXY_PORT,
+      port: Number(process.env.MODEL_PROXY_PORT || DEFAULT_PROXY_PORT),
       allowedOrigins: [`http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`],
     });
     proxy = started;

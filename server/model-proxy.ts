@@ -199,7 +199,7 @@ export function startModelProxy(options: ModelProxyOptions): Promise<ModelProxy>
 }
 
 function fromEnvironment(env: NodeJS.ProcessEnv): ModelProxyOptions {
-  const port = Number(env.MODEL_PROXY_PORT ?? DEFAULT_PROXY_PORT);
+  const port = Number(env.MODEL_PROXY_PORT || DEFAULT_PROXY_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`MODEL_PROXY_PORT is not a port: ${env.MODEL_PROXY_PORT}`);
   }

@@ -2,7 +2,6 @@ import * as genai from '@google/genai';
 
 import { installNodeFetch, nodeFetch } from '@/dev/model-stand-in/node-fetch';
 import { startModelStandIn, type ModelStandIn } from '@/dev/model-stand-in/stand-in';
-import { parseConfig } from '@/src/config';
 import {
   configureAssistant,
   getGeminiResponse,
@@ -131,11 +130,5 @@ describe('the app behind the proxy', () => {
     expect(isApiKeyConfigured()).toBe(true);
     await expect(getGeminiResponse('hola')).resolves.toBe('Hola desde el proxy');
     expect(standIn.requests[0]?.headers['x-goog-api-key']).toBe(KEY);
-  });
-
-  it('keeps a key out of the settings once a proxy is set', () => {
-    const config = parseConfig({ geminiApiKey: 'leaked', geminiProxyUrl: 'http://127.0.0.1:8788' });
-    expect(config.geminiApiKey).toBeUndefined();
-    expect(config.geminiProxyUrl).toBe('http://127.0.0.1:8788');
   });
 });

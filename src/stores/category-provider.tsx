@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import { categoriesTree } from '@/src/cloud/user-tree';
-import { registerDeviceCategoryRemover } from '@/src/services/assistant/device-categories';
+import { registerDeviceCategories } from '@/src/services/assistant/device-categories';
 import {
   BUILT_IN_CATEGORIES,
   categoryColorOf,
@@ -278,9 +278,15 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
 
   useEffect(
     () =>
-      registerDeviceCategoryRemover(async (name) => {
-        await loaded.promise;
-        return removeFromDevice((c) => c.name === name);
+      registerDeviceCategories({
+        has: async (name) => {
+          await loaded.promise;
+          return listRef.current.some((c) => c.name === name);
+        },
+        remove: async (name) => {
+          await loaded.promise;
+          return removeFromDevice((c) => c.name === name);
+        },
       }),
     [removeFromDevice, loaded],
   );

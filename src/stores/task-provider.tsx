@@ -15,6 +15,7 @@ import { parseStoredTasks, taskFromCloud } from '@/src/logic/task-records';
 import { ALL_CATEGORIES } from '@/src/logic/visible-tasks';
 import { showAlert } from '@/src/platform/dialogs';
 import { storage } from '@/src/platform/storage';
+import { setUndoOffer } from '@/src/services/assistant/tool-executor/context';
 import { createListWriter } from '@/src/platform/stored-list';
 import {
   NO_CATEGORY_COLOR,
@@ -443,6 +444,16 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     deletedRef.current = task;
     setDeletedTaskState(task);
   }, []);
+
+  // A task the assistant deletes alone is offered back on the undo bar, as after a swipe.
+  useEffect(
+    () =>
+      setUndoOffer((task) => {
+        setDeletedTask({ ...task, color: lookUpColor(task.category) });
+        setShowUndoSnackbar(true);
+      }),
+    [setDeletedTask, lookUpColor],
+  );
 
   const handleUndoDelete = useCallback(async () => {
     const task = deletedRef.current;

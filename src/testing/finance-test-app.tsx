@@ -4,7 +4,12 @@ import { router, Slot, type Href } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { configureCloud, installLocalCloud, type CloudBackend, type LocalCloud } from '@/src/testing/cloud';
+import {
+  configureCloud,
+  installLocalCloud,
+  type CloudBackend,
+  type LocalCloud,
+} from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';

@@ -24,7 +24,14 @@ import {
 
 import { useAuth } from './auth-provider';
 import { useCategories } from './category-provider';
-import { cloudUid, createLoadGuard, isPermissionDenied, type Load } from './cloud-session';
+import {
+  alertSessionExpired,
+  createLoadGuard,
+  isPermissionDenied,
+  SessionExpiredError,
+  targetOf,
+  type Load,
+} from './cloud-session';
 
 export const TASKS_KEY = 'tasks';
 /** Where a stored list that could not be read whole is kept before it is first overwritten. */
@@ -68,7 +75,10 @@ export type TaskState = {
 
 const TaskContext = createContext<TaskState | null>(null);
 
-/** Which list is on screen: the guest's, or a signed-in account's cloud list. */
+/**
+ * Which list is on screen: the guest's, a signed-in account's cloud list, or none (while the
+ * session is not known yet, or has expired).
+ */
 type Shown = { mode: 'none' } | { mode: 'guest' } | { mode: 'cloud'; uid: string };
 
 /** The last cloud report, with the account and the load it belongs to. */
@@ -79,7 +89,7 @@ const wholePriority = (priority: number | undefined) =>
 
 
 export function TaskProvider({ children }: { children: ReactNode }) {
-  const { user, firebaseReady } = useAuth();
+  const { user, firebaseReady, session } = useAuth();
   const { categories, getCategoryColor, registerTaskCascades } = useCategories();
 
   const [tasks, setTasks] = useState<Task[]>([]);
@@ -185,11 +195,23 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     stopListener.current = null;
     // A report of an earlier session is never drawn again, whoever signs in next.
     lastCloud.current = null;
-    const uid = cloudUid(user);
-    if (!uid) {
+    const target = targetOf(user);
+    if (target.kind !== 'cloud' && (session === 'pending' || target.kind === 'none')) {
+      // Not known yet whose list this is, or the session has expired: no list at all, so the
+      // guest's is never shown as the session user's. Loading until the session is known.
+      if (shown.current.mode !== 'none') show([], { mode: 'none' });
+      if (session !== 'pending') {
+        void (async () => {
+          if (load.isCurrent()) setLoadingTasks(false);
+        })();
+      }
+      return;
+    }
+    if (target.kind === 'device') {
       void showGuest(load);
       return;
     }
+    const { uid } = target;
     const current = shown.current;
     if (current.mode !== 'cloud' || current.uid !== uid) show([], { mode: 'cloud', uid });
     void (async () => {
@@ -222,7 +244,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       );
       stopListener.current = unsubscribe;
     })();
-  }, [user, firebaseReady, loads, show, showGuest, showCloud]);
+  }, [user, firebaseReady, session, loads, show, showGuest, showCloud]);
 
   useEffect(
     () => () => {
@@ -270,9 +292,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     async (title, category, dueDate, priority, description) => {
       try {
         const color = lookUpColor(category);
-        const uid = cloudUid(userRef.current);
-        if (uid) {
-          await addTaskDoc(uid, {
+        const target = targetOf(userRef.current);
+        if (target.kind === 'none') return alertSessionExpired();
+        if (target.kind === 'cloud') {
+          await addTaskDoc(target.uid, {
             title,
             description: description ?? '',
             category,
@@ -333,9 +356,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
             color,
             priority: wholePriority(priority),
           };
-          const uid = cloudUid(userRef.current);
-          if (uid) {
-            await tasksTree.update(uid, id, {
+          const target = targetOf(userRef.current);
+          if (target.kind === 'none') return alertSessionExpired();
+          if (target.kind === 'cloud') {
+            await tasksTree.update(target.uid, id, {
               ...fields,
               dueDate: toDate(dueDate),
             });
@@ -355,9 +379,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         'Error updating task priority: ',
         'No tienes permisos para actualizar la prioridad.',
         async () => {
-          const uid = cloudUid(userRef.current);
-          if (uid) {
-            await tasksTree.update(uid, id, { priority });
+          const target = targetOf(userRef.current);
+          if (target.kind === 'none') return alertSessionExpired();
+          if (target.kind === 'cloud') {
+            await tasksTree.update(target.uid, id, { priority });
             return;
           }
           await changeGuest((list) => list.map((t) => (t.id === id ? { ...t, priority } : t)));
@@ -369,9 +394,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const deleteTask = useCallback<TaskState['deleteTask']>(
     (id) =>
       guarded('Error deleting task: ', 'No tienes permisos para eliminar esta tarea.', async () => {
-        const uid = cloudUid(userRef.current);
-        if (uid) {
-          await tasksTree.remove(uid, id);
+        const target = targetOf(userRef.current);
+        if (target.kind === 'none') return alertSessionExpired();
+        if (target.kind === 'cloud') {
+          await tasksTree.remove(target.uid, id);
           return;
         }
         await changeGuest((list) => list.filter((t) => t.id !== id));
@@ -382,11 +408,12 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const toggleTask = useCallback<TaskState['toggleTask']>(
     (id) =>
       guarded('Error toggling task: ', 'No tienes permisos para cambiar el estado.', async () => {
-        const uid = cloudUid(userRef.current);
-        if (uid) {
+        const target = targetOf(userRef.current);
+        if (target.kind === 'none') return alertSessionExpired();
+        if (target.kind === 'cloud') {
           const task = shownList.current.find((t) => t.id === id);
           if (!task) return;
-          await tasksTree.update(uid, id, { isCompleted: !task.isCompleted });
+          await tasksTree.update(target.uid, id, { isCompleted: !task.isCompleted });
           return;
         }
         await ensureGuest();
@@ -402,9 +429,11 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     (name) =>
       guarded('Error updating tasks on category delete: ', null, async () => {
         const fields = { category: NO_CATEGORY_NAME, color: NO_CATEGORY_COLOR };
-        const uid = cloudUid(userRef.current);
-        if (uid) {
-          await recategorizeTaskDocs(uid, name, fields);
+        const target = targetOf(userRef.current);
+        // The category change itself stands; its tasks cannot be reached until a new sign-in.
+        if (target.kind === 'none') throw new SessionExpiredError();
+        if (target.kind === 'cloud') {
+          await recategorizeTaskDocs(target.uid, name, fields);
           return;
         }
         await changeGuest((list) =>
@@ -418,9 +447,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     (oldName, newName) =>
       guarded('Error updating tasks on category edit: ', null, async () => {
         const fields = { category: newName, color: lookUpColor(newName) };
-        const uid = cloudUid(userRef.current);
-        if (uid) {
-          await recategorizeTaskDocs(uid, oldName, fields);
+        const target = targetOf(userRef.current);
+        if (target.kind === 'none') throw new SessionExpiredError();
+        if (target.kind === 'cloud') {
+          await recategorizeTaskDocs(target.uid, oldName, fields);
           return;
         }
         await changeGuest((list) =>

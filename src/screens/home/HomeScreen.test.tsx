@@ -21,9 +21,10 @@ import {
 import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
+import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
 import { detectQuickDate, findNextMatchingDate } from '@/src/logic/quick-date';
 import { TabLayout } from '@/src/screens/shell/TabLayout';
-import { AuthProvider } from '@/src/stores/auth-provider';
+import { AUTH_USER_KEY, AuthProvider } from '@/src/stores/auth-provider';
 import { CATEGORIES_KEY, CategoryProvider, useCategories } from '@/src/stores/category-provider';
 import { TASKS_KEY, TaskProvider, useTasks } from '@/src/stores/task-provider';
 import { ThemeProvider } from '@/src/stores/theme-provider';
@@ -659,5 +660,58 @@ describe('swipe deletion and undo', () => {
     fireEvent.press(await screen.findByLabelText('Marcar como completada'));
     await waitFor(async () => expect((await storedGuest())[0]?.isCompleted).toBe(true));
     expect(await screen.findByLabelText('Marcar como pendiente')).toBeTruthy();
+  });
+});
+
+describe('a cached session without its account', () => {
+  const EXPIRED = 'Tu sesión expiró. Inicia sesión de nuevo para ver tus datos.';
+
+  async function openCached() {
+    await seedGuest([{ id: '1', title: 'Del invitado' }]);
+    await seedCloud([{ id: 'n1', title: 'De Ana' }]);
+    await AsyncStorage.setItem(
+      AUTH_USER_KEY,
+      JSON.stringify({
+        id: ANA.uid,
+        email: ANA.email,
+        name: 'Ana',
+        displayName: 'Ana',
+        photoUrl: '',
+      }),
+    );
+    renderApp();
+    await screen.findByText('INICIO');
+  }
+
+  afterEach(() => {
+    for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
+  });
+
+  it("says so with the sign-in button, shows none of the guest's tasks and saves nothing", async () => {
+    await openCached();
+    expect(await screen.findByText(EXPIRED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Iniciar Sesión con Google' })).toBeTruthy();
+    expect(screen.queryByText('Del invitado')).toBeNull();
+    expect(screen.queryByText('No tienes tareas pendientes.')).toBeNull();
+
+    await openEditor();
+    typeTitle('Comprar pan');
+    fireEvent.press(screen.getByText('Guardar Tarea'));
+    await waitFor(() =>
+      expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([
+        ['Sesión expirada', 'Inicia sesión de nuevo para guardar cambios.'],
+      ]),
+    );
+    expect((await storedGuest()).map((t) => t.title)).toEqual(['Del invitado']);
+    expect(screen.queryByText('Comprar pan')).toBeNull();
+  });
+
+  it("shows the account's own tasks once it signs in again", async () => {
+    await openCached();
+    await screen.findByText(EXPIRED);
+    await act(async () => auth.setCurrent(ANA));
+    expect(await screen.findByText('De Ana')).toBeTruthy();
+    expect(screen.queryByText(EXPIRED)).toBeNull();
+    expect(screen.queryByText('Del invitado')).toBeNull();
   });
 });

@@ -24,6 +24,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CalendarConfirmModal } from '@/src/components/CalendarConfirmModal';
+import { SessionGate } from '@/src/components/SessionGate';
 import { TaskItem } from '@/src/components/TaskItem';
 import { TaskModal } from '@/src/components/TaskModal';
 import { useTaskScreenColors } from '@/src/components/task-colors';
@@ -541,7 +542,7 @@ export function HomeScreenContent() {
         </>
       )}
 
-      {list}
+      <SessionGate>{list}</SessionGate>
 
       <TaskModal
         visible={isAddModalVisible}

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
+import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
@@ -246,6 +246,22 @@ describe('the session of a cached user', () => {
     // The renewal is shown as loading, never as an expired session.
     expect(sessionHistory).not.toContain('expired');
     expect(screen).toHavePathname('/');
+  });
+
+  it('keeps the screen the user is on when a session lost mid-use is renewed', async () => {
+    const account = { uid: localAna.id, email: ana.email, displayName: 'Ana', photoURL: null };
+    auth.setCurrent(account);
+    renderApp();
+    await screen.findByText('session:active');
+    act(() => router.push('/Profile'));
+    await screen.findByText('pantalla perfil');
+    const signIn = jest.spyOn(auth, 'signInWithGoogleIdToken');
+
+    await act(async () => auth.setCurrent(null));
+    await waitFor(() => expect(signIn).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('session:active')).toBeTruthy();
+    await act(async () => {});
+    expect(screen).toHavePathname('/Profile');
   });
 
   it('says expired when the local renewal is refused, and tries only once', async () => {

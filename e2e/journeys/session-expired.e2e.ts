@@ -17,7 +17,7 @@ after(async () => {
 
 const EXPIRED = 'Tu sesión expiró. Inicia sesión de nuevo para ver tus datos.';
 const GUEST_TASK = 'Tarea del invitado';
-const ACCOUNT_TASK = 'Tarea de Lucía';
+const ACCOUNT_TASK = 'Tarea de Marta';
 // Every request of the Authentication emulator goes under this path.
 const EMULATOR_REQUESTS = '**/identitytoolkit.googleapis.com/**';
 
@@ -73,7 +73,7 @@ describe('expired session', () => {
     await seedGuest(context);
     await page.goto(BASE_URL + '/');
     await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-    await signInLocal(page, 'Lucía Prieto', 'lucia@example.com');
+    await signInLocal(page, 'Marta Gil', 'marta.sesion@example.com');
     await page.waitForURL((url) => url.pathname === '/');
     await home(page).waitFor();
 
@@ -109,14 +109,14 @@ describe('expired session', () => {
 
     // The profile names the account but counts nothing of the guest's.
     await page.getByRole('tab', { name: 'Perfil' }).click();
-    await page.getByText('lucia@example.com').last().waitFor();
+    await page.getByText('marta.sesion@example.com').last().waitFor();
     await page.getByText(EXPIRED).last().waitFor();
     assert.equal(await page.getByText('Tu Productividad').count(), 0);
     await shot(page, 'session-expired-04-profile-notice');
 
     // With the emulator reachable again, the notice's button signs in as it always does.
     await page.unroute(EMULATOR_REQUESTS);
-    await signInLocal(page, 'Lucía Prieto', 'lucia@example.com');
+    await signInLocal(page, 'Marta Gil', 'marta.sesion@example.com');
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByText(ACCOUNT_TASK).first().waitFor();
     assert.equal(await page.getByText(GUEST_TASK).count(), 0);

@@ -3,7 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { startAuthEmulator, stopRecordedEmulator } from '../../dev/emulator';
 import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+
+const PID_FILE = process.env.E2E_EMULATOR_PID_FILE;
 
 let browser: Browser;
 
@@ -130,6 +133,34 @@ describe('expired session', () => {
     assert.equal(await page.getByText('Cuenta local de prueba').count(), 0);
     await settled(page);
     await shot(page, 'session-expired-05-renewed');
+    await context.close();
+  });
+
+  it('renews by itself after the emulator was restarted without the account', async () => {
+    const { context, page } = await phone(browser);
+    await seedGuest(context);
+    await page.goto(BASE_URL + '/');
+    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await signInLocal(page, 'Rosa Vidal', 'rosa.sesion@example.com');
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('button', { name: 'Nueva tarea' }).click();
+    await page.getByPlaceholder('Título de la tarea').fill('Tarea de Rosa');
+    await page.getByRole('button', { name: 'Guardar Tarea' }).click();
+    await page.getByText('Tarea de Rosa').first().waitFor();
+
+    // A killed emulator restarts with no accounts: the page's stored session is no longer valid.
+    assert.ok(PID_FILE, 'the journeys runner names the emulator in E2E_EMULATOR_PID_FILE');
+    await stopRecordedEmulator(PID_FILE, { kill: true });
+    const emulator = await startAuthEmulator({ quiet: true, pidFile: PID_FILE });
+    emulator.release();
+
+    await page.reload();
+    await page.getByText('Tarea de Rosa').first().waitFor();
+    assert.equal(await page.getByText(GUEST_TASK).count(), 0);
+    assert.equal(await page.getByText(EXPIRED).count(), 0);
+    assert.equal(await page.getByText('Cuenta local de prueba').count(), 0);
+    await settled(page);
+    await shot(page, 'session-expired-06-renewed-after-emulator-restart');
     await context.close();
   });
 });

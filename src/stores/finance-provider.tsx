@@ -45,7 +45,15 @@ import { randomUuid } from '@/src/platform/uuid';
 import { type SessionUser } from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
-import { cloudUid, createLoadGuard, isPermissionDenied, type Load } from './cloud-session';
+import {
+  alertSessionExpired,
+  createLoadGuard,
+  isPermissionDenied,
+  SessionExpiredError,
+  targetOf,
+  type Load,
+  type Target,
+} from './cloud-session';
 
 export const FINANCE_KEYS = {
   presupuesto: '@finanzas_presupuesto',
@@ -164,6 +172,19 @@ async function readDevice(): Promise<FinanceData> {
   return { presupuesto, movimientos, metas, metasAhorro, proyectos };
 }
 
+/**
+ * Where a write goes. An expired session is told and refused before anything changes, so the
+ * calling screen keeps its sheet open and the guest's keys are never written for the user.
+ */
+function writeTarget(user: SessionUser | null): Exclude<Target, { kind: 'none' }> {
+  const target = targetOf(user);
+  if (target.kind === 'none') {
+    alertSessionExpired();
+    throw new SessionExpiredError();
+  }
+  return target;
+}
+
 const writeList = (key: string, list: unknown[]) => storage.setItem(key, JSON.stringify(list));
 
 type WholeDocumentKind = 'metasAhorro' | 'proyectos';
@@ -190,21 +211,24 @@ function wholeDocumentOps<K extends WholeDocumentKind>(
     changed: (list: Item[]) => Item[],
     cloudWrite: (uid: string) => Promise<void>,
   ) => {
+    const target = writeTarget(user);
     const reading = store.ready();
     if (reading) await reading;
     const list = changed(store.read()[kind] as Item[]);
     store.apply({ [kind]: list } as Partial<FinanceData>);
-    const uid = cloudUid(user);
-    if (uid) await cloudWrite(uid);
+    if (target.kind === 'cloud') await cloudWrite(target.uid);
     else await writeList(storageKey, list);
   };
   // Dates stay dates here; the tree writes them as timestamps.
   const fields = (item: Item) => toDoc(item, (date) => date) as Record<string, unknown>;
   return {
     add: (item: Item) =>
-      change((list) => [item, ...list], async (uid) => {
-        await tree.add(uid, fields(item), { id: item.id });
-      }),
+      change(
+        (list) => [item, ...list],
+        async (uid) => {
+          await tree.add(uid, fields(item), { id: item.id });
+        },
+      ),
     update: async (changes: RecordUpdate<Item>) => {
       // A complete record (it carries its creation date) is written whole; otherwise only the
       // given fields are, merged into the latest record the store holds.
@@ -254,7 +278,7 @@ function confirmDelete(title: string, message: string): Promise<boolean> {
 }
 
 export function FinanceProvider({ children }: { children: ReactNode }) {
-  const { user, firebaseReady } = useAuth();
+  const { user, firebaseReady, session: status } = useAuth();
   const [snapshot, setSnapshot] = useState<Held>(NOTHING_HELD);
   const [loading, setLoading] = useState(true);
   // The lists as the last change left them, so back-to-back operations build on each other
@@ -402,8 +426,20 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     const load = loads.start();
     console.log('Limpiando suscripciones de Finanzas...');
     releaseListeners();
-    const uid = cloudUid(user);
+    const target = targetOf(user);
+    if (target.kind !== 'cloud' && status === 'pending') {
+      console.log('FinanceContext: sesión aún no confirmada, esperando...');
+      return;
+    }
+    const uid = target.kind === 'cloud' ? target.uid : null;
     void (async () => {
+      if (target.kind === 'none') {
+        // The account's data is out of reach and the guest's is not theirs: nothing is shown.
+        console.log('FinanceContext: sesión expirada, sin datos hasta volver a iniciar sesión');
+        apply(EMPTY);
+        setLoading(false);
+        return;
+      }
       if (!uid) {
         console.log('FinanceContext: Modo invitado (sin sesión Firebase válida)');
         await loadFromDevice(load);
@@ -426,7 +462,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       openListeners(uid, load);
       setLoading(false);
     })();
-  }, [user, firebaseReady, loads, loadFromDevice, openListeners, releaseListeners]);
+  }, [user, firebaseReady, status, loads, apply, loadFromDevice, openListeners, releaseListeners]);
 
   useEffect(
     () => () => {
@@ -441,12 +477,12 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
 
   const savePresupuesto = useCallback(
     async (presupuesto: number) => {
+      const target = writeTarget(user);
       const reading = afterDeviceRead();
       if (reading) await reading;
       apply({ presupuesto });
-      const uid = cloudUid(user);
-      if (uid) {
-        await budgetTree.write(uid, presupuesto);
+      if (target.kind === 'cloud') {
+        await budgetTree.write(target.uid, presupuesto);
       } else {
         await storage.setItem(FINANCE_KEYS.presupuesto, JSON.stringify(presupuesto));
       }
@@ -456,13 +492,13 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
 
   const addMovimiento = useCallback(
     async (input: NuevoMovimiento) => {
+      const target = writeTarget(user);
       const reading = afterDeviceRead();
       if (reading) await reading;
       const record = buildMovimiento(input, { id: randomUuid(), now: new Date() });
       const movimientos = [record, ...current().movimientos];
       apply({ movimientos });
-      const uid = cloudUid(user);
-      if (uid) await movimientosTree.add(uid, record, { id: record.id });
+      if (target.kind === 'cloud') await movimientosTree.add(target.uid, record, { id: record.id });
       else await writeList(FINANCE_KEYS.movimientos, movimientos);
     },
     [user, current, apply, afterDeviceRead],
@@ -470,13 +506,13 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
 
   const deleteMovimiento = useCallback(
     async (id: string) => {
+      const target = writeTarget(user);
       if (!(await confirmDelete('Eliminar', '¿Eliminar movimiento?'))) return;
       const reading = afterDeviceRead();
       if (reading) await reading;
       const movimientos = current().movimientos.filter((m) => m.id !== id);
       apply({ movimientos });
-      const uid = cloudUid(user);
-      if (uid) await movimientosTree.remove(uid, id);
+      if (target.kind === 'cloud') await movimientosTree.remove(target.uid, id);
       else await writeList(FINANCE_KEYS.movimientos, movimientos);
     },
     [user, current, apply, afterDeviceRead],
@@ -484,6 +520,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
 
   const addMeta = useCallback(
     async (input: NuevaMeta) => {
+      const target = writeTarget(user);
       const reading = afterDeviceRead();
       if (reading) await reading;
       const record: Meta = {
@@ -493,8 +530,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       };
       const metas = [record, ...current().metas];
       apply({ metas });
-      const uid = cloudUid(user);
-      if (uid) await metasTree.add(uid, record, { id: record.id });
+      if (target.kind === 'cloud') await metasTree.add(target.uid, record, { id: record.id });
       else await writeList(FINANCE_KEYS.metas, metas);
     },
     [user, current, apply, afterDeviceRead],
@@ -502,6 +538,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
 
   const deleteMeta = useCallback(
     async (id: string) => {
+      const target = writeTarget(user);
       const confirmed = await confirmDelete(
         'Eliminar Meta',
         '¿Seguro que quieres eliminar esta meta? Los abonos asociados no se eliminarán, pero quedarán desvinculados.',
@@ -518,9 +555,8 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
         return rest;
       });
       apply({ metas, movimientos });
-      const uid = cloudUid(user);
-      if (uid) {
-        await deleteMetaDoc(uid, id, linked);
+      if (target.kind === 'cloud') {
+        await deleteMetaDoc(target.uid, id, linked);
       } else {
         await writeList(FINANCE_KEYS.metas, metas);
         await writeList(FINANCE_KEYS.movimientos, movimientos);

@@ -25,7 +25,14 @@ import {
 
 import { useAuth } from './auth-provider';
 import { useCategories } from './category-provider';
-import { cloudUid, createLoadGuard, isPermissionDenied, type Load } from './cloud-session';
+import {
+  alertSessionExpired,
+  createLoadGuard,
+  isPermissionDenied,
+  SessionExpiredError,
+  targetOf,
+  type Load,
+} from './cloud-session';
 
 export const TASKS_KEY = 'tasks';
 /** Where a stored list that could not be read whole is kept before it is first overwritten. */
@@ -69,7 +76,10 @@ export type TaskState = {
 
 const TaskContext = createContext<TaskState | null>(null);
 
-/** Which list is on screen: the guest's, or a signed-in account's cloud list. */
+/**
+ * Which list is on screen: the guest's, a signed-in account's cloud list, or none (while the
+ * session is not known yet, or has expired).
+ */
 type Shown = { mode: 'none' } | { mode: 'guest' } | { mode: 'cloud'; uid: string };
 
 /** The last cloud report, with the account and the load it belongs to. */
@@ -80,7 +90,7 @@ const wholePriority = (priority: number | undefined) =>
 
 
 export function TaskProvider({ children }: { children: ReactNode }) {
-  const { user, firebaseReady } = useAuth();
+  const { user, firebaseReady, session } = useAuth();
   const { categories, getCategoryColor, registerTaskCascades } = useCategories();
 
   const [tasks, setTasks] = useState<Task[]>([]);
@@ -186,11 +196,23 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     stopListener.current = null;
     // A report of an earlier session is never drawn again, whoever signs in next.
     lastCloud.current = null;
-    const uid = cloudUid(user);
-    if (!uid) {
+    const target = targetOf(user);
+    if (target.kind !== 'cloud' && (session === 'pending' || target.kind === 'none')) {
+      // Not known yet whose list this is, or the session has expired: no list at all, so the
+      // guest's is never shown as the session user's. Loading until the session is known.
+      if (shown.current.mode !== 'none') show([], { mode: 'none' });
+      if (session !== 'pending') {
+        void (async () => {
+          if (load.isCurrent()) setLoadingTasks(false);
+        })();
+      }
+      return;
+    }
+    if (target.kind === 'device') {
       void showGuest(load);
       return;
     }
+    const { uid } = target;
     const current = shown.current;
     if (current.mode !== 'cloud' || current.uid !== uid) show([], { mode: 'cloud', uid });
     void (async () => {
@@ -223,7 +245,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       );
       stopListener.current = unsubscribe;
     })();
-  }, [user, firebaseReady, loads, show, showGuest, showCloud]);
+  }, [user, firebaseReady, session, loads, show, showGuest, showCloud]);
 
   useEffect(
     () => () => {
@@ -271,9 +293,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     async (title, category, dueDate, priority, description) => {
       try {
         const color = lookUpColor(category);
-        const uid = cloudUid(userRef.current);
-        if (uid) {
-          await addTaskDoc(uid, {
+        const target = targetOf(userRef.current);
+        if (target.kind === 'none') return alertSessionExpired();
+        if (target.kind === 'cloud') {
+          await addTaskDoc(target.uid, {
             title,
             description: description ?? '',
             category,
@@ -334,9 +357,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
             color,
             priority: wholePriority(priority),
           };
-          const uid = cloudUid(userRef.current);
-          if (uid) {
-            await tasksTree.update(uid, id, {
+          const target = targetOf(userRef.current);
+          if (target.kind === 'none') return alertSessionExpired();
+          if (target.kind === 'cloud') {
+            await tasksTree.update(target.uid, id, {
               ...fields,
               dueDate: toDate(dueDate),
             });
@@ -356,9 +380,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         'Error updating task priority: ',
         'No tienes permisos para actualizar la prioridad.',
         async () => {
-          const uid = cloudUid(userRef.current);
-          if (uid) {
-            await tasksTree.update(uid, id, { priority });
+          const target = targetOf(userRef.current);
+          if (target.kind === 'none') return alertSessionExpired();
+          if (target.kind === 'cloud') {
+            await tasksTree.update(target.uid, id, { priority });
             return;
           }
           await changeGuest((list) => list.map((t) => (t.id === id ? { ...t, priority } : t)));
@@ -370,9 +395,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const deleteTask = useCallback<TaskState['deleteTask']>(
     (id) =>
       guarded('Error deleting task: ', 'No tienes permisos para eliminar esta tarea.', async () => {
-        const uid = cloudUid(userRef.current);
-        if (uid) {
-          await tasksTree.remove(uid, id);
+        const target = targetOf(userRef.current);
+        if (target.kind === 'none') return alertSessionExpired();
+        if (target.kind === 'cloud') {
+          await tasksTree.remove(target.uid, id);
           return;
         }
         await changeGuest((list) => list.filter((t) => t.id !== id));
@@ -383,11 +409,12 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const toggleTask = useCallback<TaskState['toggleTask']>(
     (id) =>
       guarded('Error toggling task: ', 'No tienes permisos para cambiar el estado.', async () => {
-        const uid = cloudUid(userRef.current);
-        if (uid) {
+        const target = targetOf(userRef.current);
+        if (target.kind === 'none') return alertSessionExpired();
+        if (target.kind === 'cloud') {
           const task = shownList.current.find((t) => t.id === id);
           if (!task) return;
-          await tasksTree.update(uid, id, { isCompleted: !task.isCompleted });
+          await tasksTree.update(target.uid, id, { isCompleted: !task.isCompleted });
           return;
         }
         await ensureGuest();
@@ -405,9 +432,11 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         // The category is gone: a list filtered by it would hide its tasks, now uncategorised.
         setFilterCategory((current) => (current === name ? ALL_CATEGORIES : current));
         const fields = { category: NO_CATEGORY_NAME, color: NO_CATEGORY_COLOR };
-        const uid = cloudUid(userRef.current);
-        if (uid) {
-          await recategorizeTaskDocs(uid, name, fields);
+        const target = targetOf(userRef.current);
+        // The category change itself stands; its tasks cannot be reached until a new sign-in.
+        if (target.kind === 'none') throw new SessionExpiredError();
+        if (target.kind === 'cloud') {
+          await recategorizeTaskDocs(target.uid, name, fields);
           return;
         }
         await changeGuest((list) =>
@@ -423,9 +452,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         // A list filtered by the old name follows the category to its new one.
         setFilterCategory((current) => (current === oldName ? newName : current));
         const fields = { category: newName, color: lookUpColor(newName) };
-        const uid = cloudUid(userRef.current);
-        if (uid) {
-          await recategorizeTaskDocs(uid, oldName, fields);
+        const target = targetOf(userRef.current);
+        if (target.kind === 'none') throw new SessionExpiredError();
+        if (target.kind === 'cloud') {
+          await recategorizeTaskDocs(target.uid, oldName, fields);
           return;
         }
         await changeGuest((list) =>

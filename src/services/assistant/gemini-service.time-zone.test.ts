@@ -27,7 +27,7 @@ const ZONE_RUN = `
   const { startModelStandIn } = require('./dev/model-stand-in/stand-in');
   const { installLocalCloud } = require('./src/testing/cloud');
   const { setAuthService } = require('./src/cloud/auth-service');
-  const { createMemoryAuthService } = require('./src/testing/memory-auth-service');
+  const { createMemoryAuthService } = require('@/src/testing/memory-auth-service');
   const service = require('./src/services/assistant/gemini-service');
 
   const auth = createMemoryAuthService({ uid: 'u1', email: 'ana@example.com', displayName: 'Ana', photoURL: null });

@@ -16,8 +16,8 @@ import {
   parseStoredCategories,
 } from '@/src/logic/category-records';
 import { showAlert } from '@/src/platform/dialogs';
-import { storage } from '@/src/platform/storage';
-import { createListWriter } from '@/src/platform/stored-list';
+import { useDeviceValues } from '@/src/platform/device-values-scope';
+import { createSharedList } from '@/src/platform/stored-list';
 import { randomUuid } from '@/src/platform/uuid';
 import { DEFAULT_CATEGORY_COLOR, type Category } from '@/src/types/models';
 
@@ -70,6 +70,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 
 export function CategoryProvider({ children }: { children: ReactNode }) {
   const { user, isInitialized } = useAuth();
+  const deviceValues = useDeviceValues();
   const [categories, setCategories] = useState<Category[]>(() =>
     BUILT_IN_CATEGORIES.map((c) => ({ ...c })),
   );
@@ -84,7 +85,18 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
   // colour lookup sees a change at once, before the next render.
   const listRef = useRef<Category[]>(categories);
   const userIdRef = useRef('');
-  const [writer] = useState(() => createListWriter(CATEGORIES_KEY, CATEGORIES_BACKUP_KEY));
+  // Other tabs may change the same key: changes apply to the stored list, not to this copy.
+  const [stored] = useState(() =>
+    createSharedList<Category>({
+      key: CATEGORIES_KEY,
+      backupKey: CATEGORIES_BACKUP_KEY,
+      parse: (text) => {
+        const { categories: list, intact } = parseStoredCategories(text);
+        return { list, intact };
+      },
+      values: deviceValues,
+    }),
+  );
   // Changes wait for the stored list, so one made early never overwrites what was stored.
   const [loaded] = useState(deferred);
   const cascades = useRef<TaskCascades | null>(null);
@@ -99,16 +111,24 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
     setCategories(next);
   }, []);
 
+  /** Applies a change to the stored list (which another tab may have changed) and shows it. */
   const persist = useCallback(
-    async (next: Category[]) => {
+    async (change: (list: Category[]) => Category[]) => {
       try {
-        await writer.write(next);
+        await stored.change((list) => {
+          const next = change(list);
+          publish(next);
+          return next;
+        });
       } catch (error) {
         console.log('Failed to persist categories', error);
       }
     },
-    [writer],
+    [stored, publish],
   );
+
+  // Another tab changed the list: it replaces this copy's.
+  useEffect(() => stored.subscribe(({ list }) => publish(list)), [stored, publish]);
 
   // Loaded once, when the session has finished its start-up restore.
   const started = useRef(false);
@@ -116,21 +136,20 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
     if (!isInitialized || started.current) return;
     started.current = true;
     void (async () => {
-      let stored: string | null = null;
-      let readable = true;
+      let list = BUILT_IN_CATEGORIES.map((c) => ({ ...c }));
+      let renamed = false;
       try {
-        stored = await storage.getItem(CATEGORIES_KEY);
+        const text = (await stored.read()).text;
+        ({ categories: list, renamed } = parseStoredCategories(text));
       } catch {
-        readable = false;
+        // An unreadable storage leaves the built-in list.
       }
-      const { categories: list, intact, renamed } = parseStoredCategories(readable ? stored : null);
-      if (!intact) writer.keepAside(stored);
       publish(list);
-      if (renamed) await persist(list);
+      if (renamed) await persist((current) => current);
       setLoadingCategories(false);
       loaded.resolve();
     })();
-  }, [isInitialized, publish, persist, writer, loaded]);
+  }, [isInitialized, publish, persist, stored, loaded]);
 
   const cascade = useCallback(async (call: CascadeCall) => {
     const registered = cascades.current;
@@ -164,11 +183,9 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
         userId: userIdRef.current,
         icon: icon ?? '',
       };
-      const next = [...listRef.current, category];
-      publish(next);
-      await persist(next);
+      await persist((list) => [...list, category]);
     },
-    [publish, persist, loaded],
+    [persist, loaded],
   );
 
   const updateCategory = useCallback(
@@ -176,28 +193,24 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
       await loaded.promise;
       const previous = listRef.current.find((c) => c.id === id);
       if (!previous) return;
-      const next = listRef.current.map((c) =>
-        c.id === id ? { ...c, name, color, icon: icon ? icon : c.icon } : c,
+      await persist((list) =>
+        list.map((c) => (c.id === id ? { ...c, name, color, icon: icon ? icon : c.icon } : c)),
       );
-      publish(next);
-      await persist(next);
       if (previous.name !== name) {
         await cascade((tasks) => tasks.updateTaskCategoryOnEdit(previous.name, name));
       }
     },
-    [publish, persist, cascade, loaded],
+    [persist, cascade, loaded],
   );
 
   const deleteCategory = useCallback(
     async (id: string) => {
       await loaded.promise;
       const removed = listRef.current.find((c) => c.id === id);
-      const next = listRef.current.filter((c) => c.id !== id);
-      publish(next);
-      await persist(next);
+      await persist((list) => list.filter((c) => c.id !== id));
       if (removed) await cascade((tasks) => tasks.updateTaskCategoryOnDelete(removed.name));
     },
-    [publish, persist, cascade, loaded],
+    [persist, cascade, loaded],
   );
 
   // Reads the latest list, which a cascade needs right after a rename, before the next render.

@@ -1,3 +1,4 @@
+import { createKeyQueue, type DeviceValues } from '@/src/platform/device-values';
 import { type KeyValueStorage } from '@/src/platform/storage';
 
 import {
@@ -41,6 +42,11 @@ export type LocalCloudOptions = {
   getUid: () => string | null | undefined;
   /** Where the documents persist; without it they live in memory only. */
   storage?: Pick<KeyValueStorage, 'getItem' | 'setItem'>;
+  /**
+   * Device storage that other copies of the app (browser tabs) share, in place of `storage`:
+   * each copy saves only the documents it changed, and takes in the others' changes.
+   */
+  values?: DeviceValues;
   storageKey?: string;
 };
 
@@ -103,18 +109,23 @@ class LocalCloudImpl implements LocalCloud {
   private rules: FaultRule[] = [];
   private lastWriteId = 0;
   private persistEnabled: boolean;
+  /** Documents this copy changed and has not saved yet. */
+  private unsaved = new Set<string>();
   private saving: Promise<void> = Promise.resolve();
   private readonly loaded: Promise<void>;
   private readonly getUid: LocalCloudOptions['getUid'];
-  private readonly storage: LocalCloudOptions['storage'];
+  private readonly values: DeviceValues | undefined;
   private readonly storageKey: string;
 
   constructor(options: LocalCloudOptions) {
     this.getUid = options.getUid;
-    this.storage = options.storage;
+    this.values = options.values ?? (options.storage && soleCopy(options.storage));
     this.storageKey = options.storageKey ?? LOCAL_CLOUD_KEY;
-    this.persistEnabled = !!options.storage;
-    this.loaded = options.storage ? this.load(options.storage) : Promise.resolve();
+    this.persistEnabled = !!this.values;
+    this.loaded = this.values ? this.load(this.values) : Promise.resolve();
+    this.values?.subscribe(this.storageKey, (text) => {
+      void this.loaded.then(() => this.takeIn(text));
+    });
   }
 
   // ---- Backend ----
@@ -298,6 +309,7 @@ class LocalCloudImpl implements LocalCloud {
   private setFields(path: string, fields: Fields | undefined): void {
     if (fields) this.docs.set(path, fields);
     else this.docs.delete(path);
+    this.unsaved.add(path);
   }
 
   private docSnapshot(path: string): DocumentSnapshot {
@@ -390,10 +402,10 @@ class LocalCloudImpl implements LocalCloud {
     return `${this.storageKey}:corrupt`;
   }
 
-  private async load(storage: NonNullable<LocalCloudOptions['storage']>): Promise<void> {
+  private async load(values: DeviceValues): Promise<void> {
     let text: string | null;
     try {
-      text = await storage.getItem(this.storageKey);
+      text = await values.read(this.storageKey);
     } catch (error) {
       // What is stored may be intact; keep this session in memory rather than overwrite it.
       console.warn(
@@ -412,7 +424,7 @@ class LocalCloudImpl implements LocalCloud {
         error,
       );
       try {
-        await storage.setItem(this.backupKey, text);
+        await values.update(this.backupKey, () => ({ text }));
       } catch (backupError) {
         console.warn('[local-cloud] Could not keep a copy; not saving this session:', backupError);
         this.persistEnabled = false;
@@ -420,22 +432,83 @@ class LocalCloudImpl implements LocalCloud {
     }
   }
 
+  /**
+   * Saves the documents this copy changed into the stored form as it is now, so documents
+   * another copy saved meanwhile are kept.
+   */
   private persist(): Promise<void> {
-    const storage = this.storage;
-    if (!storage || !this.persistEnabled) return Promise.resolve();
-    const documents: Record<string, unknown> = {};
-    for (const [path, fields] of this.docs) documents[path] = encode(fields, 'store');
-    const text = JSON.stringify({ version: 1, documents });
+    const values = this.values;
+    if (!values || !this.persistEnabled) return Promise.resolve();
     // Saves run one after another so the last state written is the last one stored.
     this.saving = this.saving.then(async () => {
       try {
-        await storage.setItem(this.storageKey, text);
+        await values.update(this.storageKey, (text) => {
+          const stored = readStored(text);
+          for (const path of this.unsaved) {
+            const fields = this.docs.get(path);
+            if (fields) stored.set(path, fields);
+            else stored.delete(path);
+          }
+          this.unsaved.clear();
+          const documents: Record<string, unknown> = {};
+          for (const [path, fields] of stored) documents[path] = encode(fields, 'store');
+          return { text: JSON.stringify({ version: 1, documents }) };
+        });
       } catch (error) {
         console.warn('[local-cloud] Could not save documents:', error);
       }
     });
     return this.saving;
   }
+
+  /**
+   * Another copy saved: its documents replace this copy's, except those this copy changed and
+   * has not saved or had confirmed yet; listeners whose result changed then report.
+   */
+  private takeIn(text: string | null): void {
+    if (!this.persistEnabled) return;
+    let stored: Map<string, Fields>;
+    try {
+      stored = text === null ? new Map() : parseStored(text);
+    } catch (error) {
+      console.warn('[local-cloud] Documents saved by another tab are unreadable; ignored:', error);
+      return;
+    }
+    for (const path of new Set([...this.docs.keys(), ...stored.keys()])) {
+      if (this.unsaved.has(path) || this.pending.has(path)) continue;
+      const fields = stored.get(path);
+      if (fields) this.docs.set(path, fields);
+      else this.docs.delete(path);
+    }
+    void this.publish();
+  }
+}
+
+/** The stored documents; damaged text counts as none (it was copied aside when loaded). */
+function readStored(text: string | null): Map<string, Fields> {
+  if (text === null) return new Map();
+  try {
+    return parseStored(text);
+  } catch {
+    return new Map();
+  }
+}
+
+/** A storage no other copy of the app writes: a queue keeps the saves in order. */
+function soleCopy(storage: NonNullable<LocalCloudOptions['storage']>): DeviceValues {
+  const enqueue = createKeyQueue();
+  return {
+    read: (key) => storage.getItem(key),
+    update: (key, change) =>
+      enqueue(key, async () => {
+        const stored = await storage.getItem(key);
+        const next = change(stored);
+        if (next === undefined || next.text === null) return stored;
+        await storage.setItem(key, next.text);
+        return next.text;
+      }),
+    subscribe: () => () => {},
+  };
 }
 
 export function createLocalCloud(options: LocalCloudOptions): LocalCloud {

@@ -22,12 +22,12 @@ export function createSharedDevice(storage: KeyValueStorage = deviceStorage): Sh
   type Tab = { listeners: Map<string, Set<(text: string | null) => void>> };
   const tabs = new Set<Tab>();
 
-  const tell = (from: Tab, key: string, text: string | null) => {
+  const tell = (from: Tab, key: string) => {
     for (const tab of tabs) {
       if (tab === from) continue;
       for (const listener of [...(tab.listeners.get(key) ?? [])]) {
-        // Like the storage event: in a later task, never inside the writer's update.
-        void Promise.resolve().then(() => listener(text));
+        // Like the storage event: after the writer's update, with what is stored by then.
+        void storage.getItem(key).then(listener);
       }
     }
   };
@@ -45,7 +45,7 @@ export function createSharedDevice(storage: KeyValueStorage = deviceStorage): Sh
             changed = next !== undefined && next.text !== stored;
             return next;
           });
-          if (changed) tell(self, key, text);
+          if (changed) tell(self, key);
           return text;
         }),
       subscribe: (key, onChange) => {

@@ -137,15 +137,27 @@ async function reconcile(notifications: LocalNotifications): Promise<void> {
   if (state.dailySummary) await notifications.schedule(DAILY_SUMMARY);
 }
 
+// Settings this tab changed whose save has not finished: what another tab stored meanwhile does
+// not undo them on screen.
+const saving = new Map<keyof NotificationSettings, number>();
+
+/** The stored settings, with those this tab is still saving as this tab has them. */
+function withOwnChanges(settings: NotificationSettings): NotificationSettings {
+  const next = { ...settings };
+  for (const name of saving.keys()) next[name] = state[name];
+  return next;
+}
+
 /**
  * Stores the one setting a person just changed into the record as it is stored now, so a
  * change made in another tab to the other setting is kept (and taken in here).
  */
 async function saveSetting(name: keyof NotificationSettings): Promise<void> {
   const value = state[name];
-  const revision = settingsRevision;
+  saving.set(name, (saving.get(name) ?? 0) + 1);
+  let text: string | null = null;
   try {
-    const text = await deviceValues().update(NOTIFICATION_SETTINGS_KEY, (stored) => {
+    text = await deviceValues().update(NOTIFICATION_SETTINGS_KEY, (stored) => {
       let base: NotificationSettings;
       try {
         base = parseNotificationSettings(stored);
@@ -154,18 +166,21 @@ async function saveSetting(name: keyof NotificationSettings): Promise<void> {
       }
       return { text: serializeNotificationSettings({ ...base, [name]: value }) };
     });
-    // A later change of this tab is newer than the record this save read.
-    if (text !== null && revision === settingsRevision) setState(parseNotificationSettings(text));
   } catch (error) {
     console.log('Error saving notification settings:', error);
+  } finally {
+    const left = (saving.get(name) ?? 1) - 1;
+    if (left > 0) saving.set(name, left);
+    else saving.delete(name);
   }
+  if (text !== null) setState(withOwnChanges(parseNotificationSettings(text)));
 }
 
 /** Another tab changed the settings: take them, and bring what is scheduled in line. */
 function takeInSettings(text: string | null): void {
   let settings: NotificationSettings;
   try {
-    settings = parseNotificationSettings(text);
+    settings = withOwnChanges(parseNotificationSettings(text));
   } catch (error) {
     console.log('Error loading notification settings:', error);
     return;
@@ -303,5 +318,6 @@ export function resetNotificationCenter(): void {
   stopFollowingSettings?.();
   stopFollowingSettings = null;
   values = null;
+  saving.clear();
   for (const listener of [...listeners]) listener();
 }

@@ -114,14 +114,18 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
   /** Applies a change to the stored list (which another tab may have changed) and shows it. */
   const persist = useCallback(
     async (change: (list: Category[]) => Category[]) => {
+      let shown = false;
       try {
         await stored.change((list) => {
           const next = change(list);
           publish(next);
+          shown = true;
           return next;
         });
       } catch (error) {
         console.log('Failed to persist categories', error);
+        // The storage could not even be read: the list in memory takes the change all the same.
+        if (!shown) publish(change(listRef.current));
       }
     },
     [stored, publish],

@@ -1,19 +1,12 @@
 // Several copies of the app over one device storage, as browser tabs of one origin are: each tab
 // is a DeviceValues of its own; updates are serialised across tabs as a Web Lock does, and every
 // other tab hears a change a moment later, as the `storage` event tells it.
-import {
-  applyStoredChange,
-  createKeyQueue,
-  setDeviceValues,
-  type DeviceValues,
-} from '@/src/platform/device-values';
+import { applyStoredChange, createKeyQueue, type DeviceValues } from '@/src/platform/device-values';
 import { storage as deviceStorage, type KeyValueStorage } from '@/src/platform/storage';
 
 export type SharedDevice = {
   /** A new tab over the shared storage. */
   tab(): DeviceValues;
-  /** Makes a new tab what every store, screen and local cloud made from now on uses. */
-  openTab(): DeviceValues;
 };
 
 /** Over the async-storage mock by default, so tests read what was written as before. */
@@ -57,12 +50,5 @@ export function createSharedDevice(storage: KeyValueStorage = deviceStorage): Sh
     };
   };
 
-  return {
-    tab,
-    openTab: () => {
-      const next = tab();
-      setDeviceValues(next);
-      return next;
-    },
-  };
+  return { tab };
 }

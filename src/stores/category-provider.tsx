@@ -187,7 +187,8 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
         userId: userIdRef.current,
         icon: icon ?? '',
       };
-      await persist((list) => [...list, category]);
+      // Another tab may have added the same name meanwhile: it is kept once.
+      await persist((list) => (isCategoryNameTaken(list, name) ? list : [...list, category]));
     },
     [persist, loaded],
   );

@@ -201,6 +201,21 @@ const project = (id: string, titulo: string): Proyecto => ({
   createdAt: new Date('2026-03-01T10:00:00Z'),
 });
 
+describe('categories in two tabs, the same name', () => {
+  it('stores a name both tabs add at the same time once', async () => {
+    const { a, b } = await openTwoTabs();
+    await act(async () => {
+      await Promise.all([
+        a().categories.addCategory('Viajes', '#123456'),
+        b().categories.addCategory('viajes', '#654321'),
+      ]);
+    });
+    const viajes = (list: string[]) => list.filter((name) => name.toLowerCase() === 'viajes');
+    expect(viajes(await storedNames())).toEqual(['Viajes']);
+    await waitFor(() => expect(viajes(names(b()))).toEqual(['Viajes']));
+  });
+});
+
 describe('guest finances in two tabs', () => {
   it('keeps the movements both tabs record at the same time, and each tab shows both', async () => {
     const { a, b } = await openTwoTabs();

@@ -4,7 +4,7 @@ import {
   type DeviceCalendarEvent,
   type DeviceCalendarInfo,
 } from './device-calendar';
-import { storage } from './storage';
+import { getDeviceValues } from './device-values';
 
 // Browsers have no system calendar, so the web app keeps one of its own in device storage:
 // events the assistant adds there show in the agenda like a phone's would.
@@ -60,8 +60,7 @@ function isStoredEvent(value: unknown): value is StoredEvent {
  * The stored list as it is, entries this version cannot read included, so that writing it back
  * keeps them. `unreadable` is the stored text when it is not a JSON list at all.
  */
-async function readStored(): Promise<{ entries: unknown[]; unreadable: string | null }> {
-  const text = await storage.getItem(WEB_CALENDAR_KEY);
+function parseStored(text: string | null): { entries: unknown[]; unreadable: string | null } {
   if (text === null) return { entries: [], unreadable: null };
   try {
     const value: unknown = JSON.parse(text);
@@ -90,16 +89,6 @@ function newEventId(): string {
   return `web-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-// The assistant may add several events in one round; each write starts from the list the
-// previous one left, or one of them would be lost.
-let writes: Promise<unknown> = Promise.resolve();
-
-function serialised<T>(work: () => Promise<T>): Promise<T> {
-  const run = writes.then(work);
-  writes = run.catch(() => undefined);
-  return run;
-}
-
 export const deviceCalendar = {
   async requestPermission() {
     return GRANTED;
@@ -113,34 +102,39 @@ export const deviceCalendar = {
     return [{ ...WEB_PRIMARY_CALENDAR }];
   },
 
-  createEvent(calendarId, event) {
-    return serialised(async () => {
-      if (calendarId !== WEB_PRIMARY_CALENDAR.id) {
-        throw new Error(`Calendar ${calendarId} does not exist`);
-      }
-      const { entries, unreadable } = await readStored();
+  async createEvent(calendarId, event) {
+    if (calendarId !== WEB_PRIMARY_CALENDAR.id) {
+      throw new Error(`Calendar ${calendarId} does not exist`);
+    }
+    const entry: StoredEvent = {
+      id: newEventId(),
+      calendarId,
+      title: event.title,
+      startDate: event.startDate.toISOString(),
+      endDate: event.endDate.toISOString(),
+      ...(event.location ? { location: event.location } : {}),
+      ...(event.notes ? { notes: event.notes } : {}),
+      timeZone: event.timeZone,
+    };
+    // Added to the list stored now: the assistant may add several events in one round, and
+    // another tab may add its own, so a list read earlier would lose some of them.
+    await getDeviceValues().update(WEB_CALENDAR_KEY, (text) => {
+      const { entries, unreadable } = parseStored(text);
       if (unreadable !== null) {
-        // Kept aside rather than lost: the new list replaces it under the main key.
-        await storage.setItem(WEB_CALENDAR_BACKUP_KEY, unreadable);
         console.log(`Calendario web: valor anterior guardado en ${WEB_CALENDAR_BACKUP_KEY}`);
       }
-      const entry: StoredEvent = {
-        id: newEventId(),
-        calendarId,
-        title: event.title,
-        startDate: event.startDate.toISOString(),
-        endDate: event.endDate.toISOString(),
-        ...(event.location ? { location: event.location } : {}),
-        ...(event.notes ? { notes: event.notes } : {}),
-        timeZone: event.timeZone,
+      return {
+        text: JSON.stringify([...entries, entry]),
+        // Kept aside rather than lost: the new list replaces it under the main key.
+        backup:
+          unreadable !== null ? { key: WEB_CALENDAR_BACKUP_KEY, text: unreadable } : undefined,
       };
-      await storage.setItem(WEB_CALENDAR_KEY, JSON.stringify([...entries, entry]));
-      return entry.id;
     });
+    return entry.id;
   },
 
   async getEvents(calendarIds, start, end) {
-    const { entries } = await readStored();
+    const { entries } = parseStored(await getDeviceValues().read(WEB_CALENDAR_KEY));
     const events: DeviceCalendarEvent[] = [];
     for (const raw of entries) {
       if (!isStoredEvent(raw)) continue;

@@ -21,7 +21,7 @@ import {
   type LocalNotifications,
   type NotificationRequest,
 } from '@/src/platform/device-notifications';
-import { storage } from '@/src/platform/storage';
+import { getDeviceValues, type DeviceValues } from '@/src/platform/device-values';
 
 // The app's notifications for the whole run: the settings screen switches them, and the root
 // keeps the task reminders in step with the task list. The enabled flag is not stored; it is
@@ -71,6 +71,10 @@ let enabledRevision = 0;
 // Scheduling work runs one step at a time, in the order it was asked for.
 let queue: Promise<unknown> = Promise.resolve();
 const presentationSetFor = new WeakSet<LocalNotifications>();
+// Taken on first use; other tabs of the origin may change the stored settings too.
+let values: DeviceValues | null = null;
+let stopFollowingSettings: (() => void) | null = null;
+const deviceValues = () => (values ??= getDeviceValues());
 
 function setState(patch: Partial<NotificationCenterState>): void {
   state = { ...state, ...patch };
@@ -133,12 +137,61 @@ async function reconcile(notifications: LocalNotifications): Promise<void> {
   if (state.dailySummary) await notifications.schedule(DAILY_SUMMARY);
 }
 
-async function saveSettings(): Promise<void> {
+// Settings this tab changed whose save has not finished: what another tab stored meanwhile does
+// not undo them on screen.
+const saving = new Map<keyof NotificationSettings, number>();
+
+/** The stored settings, with those this tab is still saving as this tab has them. */
+function withOwnChanges(settings: NotificationSettings): NotificationSettings {
+  const next = { ...settings };
+  for (const name of saving.keys()) next[name] = state[name];
+  return next;
+}
+
+/**
+ * Stores the one setting a person just changed into the record as it is stored now, so a
+ * change made in another tab to the other setting is kept (and taken in here).
+ */
+async function saveSetting(name: keyof NotificationSettings): Promise<void> {
+  const value = state[name];
+  saving.set(name, (saving.get(name) ?? 0) + 1);
+  let text: string | null = null;
   try {
-    await storage.setItem(NOTIFICATION_SETTINGS_KEY, serializeNotificationSettings(state));
+    text = await deviceValues().update(NOTIFICATION_SETTINGS_KEY, (stored) => {
+      let base: NotificationSettings;
+      try {
+        base = parseNotificationSettings(stored);
+      } catch {
+        base = { ...DEFAULT_NOTIFICATION_SETTINGS };
+      }
+      return { text: serializeNotificationSettings({ ...base, [name]: value }) };
+    });
   } catch (error) {
     console.log('Error saving notification settings:', error);
+  } finally {
+    const left = (saving.get(name) ?? 1) - 1;
+    if (left > 0) saving.set(name, left);
+    else saving.delete(name);
   }
+  if (text !== null) setState(withOwnChanges(parseNotificationSettings(text)));
+}
+
+/** Another tab changed the settings: take them, and bring what is scheduled in line. */
+function takeInSettings(text: string | null): void {
+  let settings: NotificationSettings;
+  try {
+    settings = withOwnChanges(parseNotificationSettings(text));
+  } catch (error) {
+    console.log('Error loading notification settings:', error);
+    return;
+  }
+  settingsRevision += 1;
+  const summaryWasOn = state.dailySummary;
+  setState(settings);
+  if (summaryWasOn && !settings.dailySummary) {
+    void enqueue((notifications) => notifications.cancel(DAILY_SUMMARY_ID));
+  }
+  void enqueue(reconcile);
 }
 
 /** Foreground notifications are shown with every option; registered once per platform. */
@@ -151,8 +204,11 @@ export function registerForegroundPresentation(): void {
 
 export async function loadNotificationSettings(): Promise<void> {
   const revision = settingsRevision;
+  stopFollowingSettings ??= deviceValues().subscribe(NOTIFICATION_SETTINGS_KEY, takeInSettings);
   try {
-    const settings = parseNotificationSettings(await storage.getItem(NOTIFICATION_SETTINGS_KEY));
+    const settings = parseNotificationSettings(
+      await deviceValues().read(NOTIFICATION_SETTINGS_KEY),
+    );
     if (revision === settingsRevision) setState(settings);
   } catch (error) {
     console.log('Error loading notification settings:', error);
@@ -215,7 +271,7 @@ export async function handleToggleNotifications(): Promise<void> {
 export async function handleToggleTaskReminders(value: boolean): Promise<void> {
   settingsRevision += 1;
   setState({ taskReminders: value });
-  await saveSettings();
+  await saveSetting('taskReminders');
   if (value && state.enabled) {
     showAlert(
       'Recordatorios activados',
@@ -229,7 +285,7 @@ export async function handleToggleTaskReminders(value: boolean): Promise<void> {
 export async function handleToggleDailySummary(value: boolean): Promise<void> {
   settingsRevision += 1;
   setState({ dailySummary: value });
-  await saveSettings();
+  await saveSetting('dailySummary');
   if (!value) {
     await enqueue((notifications) => notifications.cancel(DAILY_SUMMARY_ID));
     return;
@@ -259,5 +315,9 @@ export function resetNotificationCenter(): void {
   settingsRevision = 0;
   enabledRevision = 0;
   queue = Promise.resolve();
+  stopFollowingSettings?.();
+  stopFollowingSettings = null;
+  values = null;
+  saving.clear();
   for (const listener of [...listeners]) listener();
 }

@@ -248,13 +248,16 @@ describe('adding and changing', () => {
     expect(pendingDialogs()).toEqual([]);
   });
 
-  it('logs a failed write and keeps the change in memory', async () => {
-    await start({ withTasks: false });
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await act(() => store.addCategory('Casa', '#123456'));
-    expect(names()).toContain('Casa');
-    expect(console.log).toHaveBeenCalledWith('Failed to persist categories', expect.any(Error));
-  });
+  it.each(['setItem', 'getItem'] as const)(
+    'logs a failed write (%s fails) and keeps the change in memory',
+    async (method) => {
+      await start({ withTasks: false });
+      jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('disk full'));
+      await act(() => store.addCategory('Casa', '#123456'));
+      expect(names()).toContain('Casa');
+      expect(console.log).toHaveBeenCalledWith('Failed to persist categories', expect.any(Error));
+    },
+  );
 });
 
 describe('the category sheet', () => {

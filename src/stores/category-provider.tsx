@@ -24,8 +24,8 @@ import {
   TASK_NAME_ID_PREFIX,
 } from '@/src/logic/category-union';
 import { showAlert } from '@/src/platform/dialogs';
-import { storage } from '@/src/platform/storage';
-import { createListWriter } from '@/src/platform/stored-list';
+import { useDeviceValues } from '@/src/platform/device-values-scope';
+import { createSharedList } from '@/src/platform/stored-list';
 import { randomUuid } from '@/src/platform/uuid';
 import { DEFAULT_CATEGORY_COLOR, type Category, type SessionUser } from '@/src/types/models';
 
@@ -79,6 +79,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 
 export function CategoryProvider({ children }: { children: ReactNode }) {
   const { user, isInitialized } = useAuth();
+  const deviceValues = useDeviceValues();
   // The device list; the assistant's cloud categories are shown after it.
   const [deviceCategories, setDeviceCategories] = useState<Category[]>(() =>
     BUILT_IN_CATEGORIES.map((c) => ({ ...c })),
@@ -96,7 +97,18 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
   const listRef = useRef<Category[]>(deviceCategories);
   const userIdRef = useRef('');
   const userRef = useRef<SessionUser | null>(user);
-  const [writer] = useState(() => createListWriter(CATEGORIES_KEY, CATEGORIES_BACKUP_KEY));
+  // Other tabs may change the same key: changes apply to the stored list, not to this copy.
+  const [stored] = useState(() =>
+    createSharedList<Category>({
+      key: CATEGORIES_KEY,
+      backupKey: CATEGORIES_BACKUP_KEY,
+      parse: (text) => {
+        const { categories: list, intact } = parseStoredCategories(text);
+        return { list, intact };
+      },
+      values: deviceValues,
+    }),
+  );
   // Changes wait for the stored list, so one made early never overwrites what was stored.
   const [loaded] = useState(deferred);
   const cascades = useRef<TaskCascades | null>(null);
@@ -146,16 +158,28 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
     };
   }, [user, isInitialized, publishCloud]);
 
+  /** Applies a change to the stored list (which another tab may have changed) and shows it. */
   const persist = useCallback(
-    async (next: Category[]) => {
+    async (change: (list: Category[]) => Category[]) => {
+      let shown = false;
       try {
-        await writer.write(next);
+        await stored.change((list) => {
+          const next = change(list);
+          publish(next);
+          shown = true;
+          return next;
+        });
       } catch (error) {
         console.log('Failed to persist categories', error);
+        // The storage could not even be read: the list in memory takes the change all the same.
+        if (!shown) publish(change(listRef.current));
       }
     },
-    [writer],
+    [stored, publish],
   );
+
+  // Another tab changed the list: it replaces this copy's.
+  useEffect(() => stored.subscribe(({ list }) => publish(list)), [stored, publish]);
 
   // Loaded once, when the session has finished its start-up restore.
   const started = useRef(false);
@@ -163,21 +187,20 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
     if (!isInitialized || started.current) return;
     started.current = true;
     void (async () => {
-      let stored: string | null = null;
-      let readable = true;
+      let list = BUILT_IN_CATEGORIES.map((c) => ({ ...c }));
+      let renamed = false;
       try {
-        stored = await storage.getItem(CATEGORIES_KEY);
+        const text = (await stored.read()).text;
+        ({ categories: list, renamed } = parseStoredCategories(text));
       } catch {
-        readable = false;
+        // An unreadable storage leaves the built-in list.
       }
-      const { categories: list, intact, renamed } = parseStoredCategories(readable ? stored : null);
-      if (!intact) writer.keepAside(stored);
       publish(list);
-      if (renamed) await persist(list);
+      if (renamed) await persist((current) => current);
       setLoadingCategories(false);
       loaded.resolve();
     })();
-  }, [isInitialized, publish, persist, writer, loaded]);
+  }, [isInitialized, publish, persist, stored, loaded]);
 
   const cascade = useCallback(async (call: CascadeCall) => {
     const registered = cascades.current;
@@ -211,11 +234,10 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
         userId: userIdRef.current,
         icon: icon ?? '',
       };
-      const next = [...listRef.current, category];
-      publish(next);
-      await persist(next);
+      // Another tab may have added the same name meanwhile: it is kept once.
+      await persist((list) => (isCategoryNameTaken(list, name) ? list : [...list, category]));
     },
-    [publish, persist, loaded],
+    [persist, loaded],
   );
 
   const updateCategory = useCallback(
@@ -223,27 +245,27 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
       await loaded.promise;
       const previous = listRef.current.find((c) => c.id === id);
       if (!previous) return;
-      const next = listRef.current.map((c) =>
-        c.id === id ? { ...c, name, color, icon: icon ? icon : c.icon } : c,
+      await persist((list) =>
+        list.map((c) => (c.id === id ? { ...c, name, color, icon: icon ? icon : c.icon } : c)),
       );
-      publish(next);
-      await persist(next);
       if (previous.name !== name) {
         await cascade((tasks) => tasks.updateTaskCategoryOnEdit(previous.name, name));
       }
     },
-    [publish, persist, cascade, loaded],
+    [persist, cascade, loaded],
   );
 
   const removeFromDevice = useCallback(
     async (matches: (category: Category) => boolean) => {
-      const next = listRef.current.filter((c) => !matches(c));
-      const removed = next.length !== listRef.current.length;
-      publish(next);
-      await persist(next);
+      let removed = false;
+      await persist((list) => {
+        const next = list.filter((c) => !matches(c));
+        removed = next.length !== list.length;
+        return next;
+      });
       return removed;
     },
-    [publish, persist],
+    [persist],
   );
 
   // One entry of the list stands for its name wherever it is kept: deleting it removes it from

@@ -40,7 +40,7 @@ import {
   type Proyecto,
 } from '@/src/types/finance';
 import { showAlert } from '@/src/platform/dialogs';
-import { readJson, storage } from '@/src/platform/storage';
+import { useDeviceValues } from '@/src/platform/device-values-scope';
 import { randomUuid } from '@/src/platform/uuid';
 import { type SessionUser } from '@/src/types/models';
 
@@ -54,25 +54,21 @@ import {
   type Load,
   type Target,
 } from './cloud-session';
+import {
+  changeDeviceList,
+  EMPTY_FINANCE,
+  FINANCE_KEYS,
+  LIST_KINDS,
+  parseKind,
+  readDevice,
+  type FinanceData,
+  type ListKind,
+} from './finance-device';
 
-export const FINANCE_KEYS = {
-  presupuesto: '@finanzas_presupuesto',
-  movimientos: '@finanzas_movimientos',
-  metas: '@finanzas_metas',
-  metasAhorro: '@finanzas_metas_ahorro',
-  proyectos: '@finanzas_proyectos',
-} as const;
+export { FINANCE_KEYS };
 
 /** What `addMeta` receives: any fields; the store adds `id` (unless given) and `fechaCreacion`. */
 export type NuevaMeta = { id?: string; [field: string]: unknown };
-
-type FinanceData = {
-  presupuesto: number;
-  movimientos: Movimiento[];
-  metas: Meta[];
-  metasAhorro: MetaAhorro[];
-  proyectos: Proyecto[];
-};
 
 /**
  * What the update operations take: a complete record, written whole, or its `id` with only the
@@ -96,21 +92,13 @@ export type FinanceState = FinanceData & {
   deleteProyecto: (id: string) => Promise<void>;
 };
 
-const EMPTY: FinanceData = {
-  presupuesto: 0,
-  movimientos: [],
-  metas: [],
-  metasAhorro: [],
-  proyectos: [],
-};
-
 /** The lists and the session (see `sessionOf`) they belong to. */
 type Held = { session: string | null; data: FinanceData };
-const NOTHING_HELD: Held = { session: null, data: EMPTY };
+const NOTHING_HELD: Held = { session: null, data: EMPTY_FINANCE };
 
 /** The lists held for `session`; nothing for any other session. */
 const listsOf = (held: Held, session: string | null): FinanceData =>
-  held.session === session ? held.data : EMPTY;
+  held.session === session ? held.data : EMPTY_FINANCE;
 
 /** Names a session: the session user's account, or the guest. */
 const sessionOf = (user: SessionUser | null) => (user ? `user:${user.id}` : 'guest');
@@ -119,58 +107,6 @@ const FinanceContext = createContext<FinanceState | null>(null);
 
 const hasMessage = (error: unknown, text: string) =>
   String((error as { message?: unknown } | null)?.message ?? '').includes(text);
-
-/** A stored value, or `fallback` when the key is missing; unreadable values are logged too. */
-async function readKey<T>(
-  key: string,
-  fallback: T,
-  accept: (value: unknown) => T | null,
-): Promise<T> {
-  try {
-    const value = await readJson(key);
-    if (value === null) return fallback;
-    const accepted = accept(value);
-    if (accepted !== null) return accepted;
-    console.log(`FinanceContext: valor no válido en ${key}, se ignora`);
-  } catch (error) {
-    console.log(`FinanceContext: no se pudo leer ${key}:`, error);
-  }
-  return fallback;
-}
-
-const recordsOf = (value: unknown): Record<string, unknown>[] | null =>
-  Array.isArray(value)
-    ? value.filter((item): item is Record<string, unknown> => typeof item === 'object' && !!item)
-    : null;
-
-/** The five device keys, read in a fixed order; the lists keep their stored order. */
-async function readDevice(): Promise<FinanceData> {
-  const now = new Date();
-  const presupuesto = await readKey(FINANCE_KEYS.presupuesto, 0, (v) =>
-    typeof v === 'number' && Number.isFinite(v) ? v : null,
-  );
-  const movimientos = await readKey(
-    FINANCE_KEYS.movimientos,
-    [],
-    (v) => recordsOf(v)?.map((r) => readMovimiento(r)) ?? null,
-  );
-  const metas = await readKey(
-    FINANCE_KEYS.metas,
-    [],
-    (v) => recordsOf(v)?.map((r) => readMeta(r)) ?? null,
-  );
-  const metasAhorro = await readKey(
-    FINANCE_KEYS.metasAhorro,
-    [],
-    (v) => recordsOf(v)?.map((r) => readMetaAhorro(r, now)) ?? null,
-  );
-  const proyectos = await readKey(
-    FINANCE_KEYS.proyectos,
-    [],
-    (v) => recordsOf(v)?.map((r) => readProyecto(r, now)) ?? null,
-  );
-  return { presupuesto, movimientos, metas, metasAhorro, proyectos };
-}
 
 /**
  * Where a write goes. An expired session is told and refused before anything changes, so the
@@ -185,8 +121,6 @@ function writeTarget(user: SessionUser | null): Exclude<Target, { kind: 'none' }
   return target;
 }
 
-const writeList = (key: string, list: unknown[]) => storage.setItem(key, JSON.stringify(list));
-
 type WholeDocumentKind = 'metasAhorro' | 'proyectos';
 
 /**
@@ -195,7 +129,6 @@ type WholeDocumentKind = 'metasAhorro' | 'proyectos';
  */
 function wholeDocumentOps<K extends WholeDocumentKind>(
   kind: K,
-  storageKey: string,
   tree: UserCollection,
   toDoc: (item: FinanceData[K][number], toDate: (date: Date) => Date) => object,
   store: {
@@ -203,6 +136,10 @@ function wholeDocumentOps<K extends WholeDocumentKind>(
     apply: (patch: Partial<FinanceData>) => void;
     /** Null when no device read is under way, else resolves once none is. */
     ready: () => Promise<void> | null;
+    /** Applies the change to the device list as stored now. */
+    writeDevice: (
+      changed: (list: FinanceData[K][number][]) => FinanceData[K][number][],
+    ) => Promise<void>;
   },
   user: SessionUser | null,
 ) {
@@ -217,7 +154,7 @@ function wholeDocumentOps<K extends WholeDocumentKind>(
     const list = changed(store.read()[kind] as Item[]);
     store.apply({ [kind]: list } as Partial<FinanceData>);
     if (target.kind === 'cloud') await cloudWrite(target.uid);
-    else await writeList(storageKey, list);
+    else await store.writeDevice(changed);
   };
   // Dates stay dates here; the tree writes them as timestamps.
   const fields = (item: Item) => toDoc(item, (date) => date) as Record<string, unknown>;
@@ -279,6 +216,7 @@ function confirmDelete(title: string, message: string): Promise<boolean> {
 
 export function FinanceProvider({ children }: { children: ReactNode }) {
   const { user, firebaseReady, session: status } = useAuth();
+  const values = useDeviceValues();
   const [snapshot, setSnapshot] = useState<Held>(NOTHING_HELD);
   const [loading, setLoading] = useState(true);
   // The lists as the last change left them, so back-to-back operations build on each other
@@ -308,6 +246,35 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     closeListeners.current = null;
   }, []);
 
+  // The session whose device lists are on screen; null while the cloud's are (or none yet).
+  const onDevice = useRef<string | null>(null);
+  const showsDevice = useCallback(
+    (at: string | null) => onDevice.current !== null && onDevice.current === at,
+    [],
+  );
+
+  /** Writes a change into the device list as stored now, then shows what was stored. */
+  const writeDevice = useCallback(
+    async <K extends ListKind>(kind: K, changed: (list: FinanceData[K]) => FinanceData[K]) => {
+      const at = session.current;
+      const list = await changeDeviceList(values, kind, changed);
+      if (showsDevice(at) && session.current === at) apply({ [kind]: list });
+    },
+    [values, apply, showsDevice],
+  );
+
+  // Another tab changed a device key: the lists on screen follow, when they are the device's.
+  useEffect(() => {
+    const kinds: (keyof FinanceData)[] = ['presupuesto', ...LIST_KINDS];
+    const stops = kinds.map((kind) =>
+      values.subscribe(FINANCE_KEYS[kind], (text) => {
+        if (!showsDevice(session.current)) return;
+        apply({ [kind]: parseKind(kind, text, new Date()) });
+      }),
+    );
+    return () => stops.forEach((stop) => stop());
+  }, [values, apply, showsDevice]);
+
   // The device read under way, if any: a change made meanwhile waits for it, so that it builds
   // on the stored lists instead of overwriting them with an empty one.
   const deviceRead = useRef<Promise<void> | null>(null);
@@ -324,8 +291,9 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
   const loadFromDevice = useCallback(
     (load: Load) => {
       const read = (async () => {
-        const stored = await readDevice();
+        const stored = await readDevice(values);
         if (!load.isCurrent()) return;
+        onDevice.current = session.current;
         apply(stored);
         setLoading(false);
       })().finally(() => {
@@ -334,7 +302,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       deviceRead.current = read;
       return read;
     },
-    [apply],
+    [apply, values],
   );
 
   const openListeners = useCallback(
@@ -424,6 +392,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       return;
     }
     const load = loads.start();
+    onDevice.current = null;
     console.log('Limpiando suscripciones de Finanzas...');
     releaseListeners();
     const target = targetOf(user);
@@ -436,7 +405,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       if (target.kind === 'none') {
         // The account's data is out of reach and the guest's is not theirs: nothing is shown.
         console.log('FinanceContext: sesión expirada, sin datos hasta volver a iniciar sesión');
-        apply(EMPTY);
+        apply(EMPTY_FINANCE);
         setLoading(false);
         return;
       }
@@ -484,10 +453,12 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       if (target.kind === 'cloud') {
         await budgetTree.write(target.uid, presupuesto);
       } else {
-        await storage.setItem(FINANCE_KEYS.presupuesto, JSON.stringify(presupuesto));
+        await values.update(FINANCE_KEYS.presupuesto, () => ({
+          text: JSON.stringify(presupuesto),
+        }));
       }
     },
-    [user, apply, afterDeviceRead],
+    [user, apply, afterDeviceRead, values],
   );
 
   const addMovimiento = useCallback(
@@ -499,9 +470,9 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       const movimientos = [record, ...current().movimientos];
       apply({ movimientos });
       if (target.kind === 'cloud') await movimientosTree.add(target.uid, record, { id: record.id });
-      else await writeList(FINANCE_KEYS.movimientos, movimientos);
+      else await writeDevice('movimientos', (list) => [record, ...list]);
     },
-    [user, current, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead, writeDevice],
   );
 
   const deleteMovimiento = useCallback(
@@ -513,9 +484,9 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       const movimientos = current().movimientos.filter((m) => m.id !== id);
       apply({ movimientos });
       if (target.kind === 'cloud') await movimientosTree.remove(target.uid, id);
-      else await writeList(FINANCE_KEYS.movimientos, movimientos);
+      else await writeDevice('movimientos', (list) => list.filter((m) => m.id !== id));
     },
-    [user, current, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead, writeDevice],
   );
 
   const addMeta = useCallback(
@@ -531,9 +502,9 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       const metas = [record, ...current().metas];
       apply({ metas });
       if (target.kind === 'cloud') await metasTree.add(target.uid, record, { id: record.id });
-      else await writeList(FINANCE_KEYS.metas, metas);
+      else await writeDevice('metas', (list) => [record, ...list]);
     },
-    [user, current, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead, writeDevice],
   );
 
   const deleteMeta = useCallback(
@@ -548,21 +519,23 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       if (reading) await reading;
       const metas = current().metas.filter((m) => m.id !== id);
       const linked: string[] = [];
-      const movimientos = current().movimientos.map((m) => {
-        if (m.metaId !== id) return m;
-        linked.push(m.id);
-        const { metaId: _unlinked, ...rest } = m;
-        return rest;
-      });
+      const unlink = (list: Movimiento[]) =>
+        list.map((m) => {
+          if (m.metaId !== id) return m;
+          linked.push(m.id);
+          const { metaId: _unlinked, ...rest } = m;
+          return rest;
+        });
+      const movimientos = unlink(current().movimientos);
       apply({ metas, movimientos });
       if (target.kind === 'cloud') {
         await deleteMetaDoc(target.uid, id, linked);
       } else {
-        await writeList(FINANCE_KEYS.metas, metas);
-        await writeList(FINANCE_KEYS.movimientos, movimientos);
+        await writeDevice('metas', (list) => list.filter((m) => m.id !== id));
+        await writeDevice('movimientos', unlink);
       }
     },
-    [user, current, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead, writeDevice],
   );
 
   // Savings goals and projects are stored the same way: whole documents under the item's id,
@@ -571,25 +544,33 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     () =>
       wholeDocumentOps(
         'metasAhorro',
-        FINANCE_KEYS.metasAhorro,
         metasAhorroTree,
         metaAhorroToDoc,
-        { read: current, apply, ready: afterDeviceRead },
+        {
+          read: current,
+          apply,
+          ready: afterDeviceRead,
+          writeDevice: (changed) => writeDevice('metasAhorro', changed),
+        },
         user,
       ),
-    [user, current, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead, writeDevice],
   );
   const projects = useCallback(
     () =>
       wholeDocumentOps(
         'proyectos',
-        FINANCE_KEYS.proyectos,
         proyectosTree,
         proyectoToDoc,
-        { read: current, apply, ready: afterDeviceRead },
+        {
+          read: current,
+          apply,
+          ready: afterDeviceRead,
+          writeDevice: (changed) => writeDevice('proyectos', changed),
+        },
         user,
       ),
-    [user, current, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead, writeDevice],
   );
   const addMetaAhorro = useCallback((meta: MetaAhorro) => goals().add(meta), [goals]);
   const updateMetaAhorro = useCallback(

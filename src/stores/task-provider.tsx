@@ -14,14 +14,10 @@ import { toDate } from '@/src/logic/dates';
 import { parseStoredTasks, taskFromCloud } from '@/src/logic/task-records';
 import { ALL_CATEGORIES } from '@/src/logic/visible-tasks';
 import { showAlert } from '@/src/platform/dialogs';
-import { storage } from '@/src/platform/storage';
 import { setUndoOffer } from '@/src/services/assistant/tool-executor/context';
-import { createListWriter } from '@/src/platform/stored-list';
-import {
-  NO_CATEGORY_COLOR,
-  NO_CATEGORY_NAME,
-  type Task,
-} from '@/src/types/models';
+import { useDeviceValues } from '@/src/platform/device-values-scope';
+import { createSharedList, type SharedList } from '@/src/platform/stored-list';
+import { NO_CATEGORY_COLOR, NO_CATEGORY_NAME, type Task } from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
 import { useCategories } from './category-provider';
@@ -88,10 +84,10 @@ type CloudSnapshot = { uid: string; load: Load; docs: StoredDoc[]; at: Date };
 const wholePriority = (priority: number | undefined) =>
   typeof priority === 'number' && Number.isFinite(priority) ? priority : 0;
 
-
 export function TaskProvider({ children }: { children: ReactNode }) {
   const { user, firebaseReady, session } = useAuth();
   const { categories, getCategoryColor, registerTaskCascades } = useCategories();
+  const deviceValues = useDeviceValues();
 
   const [tasks, setTasks] = useState<Task[]>([]);
   const [loadingTasks, setLoadingTasks] = useState(true);
@@ -107,6 +103,14 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     colorOf.current = getCategoryColor;
   }, [user, getCategoryColor]);
   const lookUpColor = useCallback((name: string) => colorOf.current(name), []);
+  // Parsing runs only in storage callbacks, never during a render.
+  const parseTasks = useCallback(
+    (text: string | null) => {
+      const { tasks: list, intact } = parseStoredTasks(text, lookUpColor);
+      return { list, intact };
+    },
+    [lookUpColor],
+  );
 
   // What is on screen, and the list shown, as the last change left them.
   const shown = useRef<Shown>({ mode: 'none' });
@@ -117,7 +121,19 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const guest = useRef<Task[] | null>(null);
   const guestChanges = useRef(0);
   const guestRead = useRef<Promise<void> | null>(null);
-  const [writer] = useState(() => createListWriter(TASKS_KEY, TASKS_BACKUP_KEY));
+  // Other tabs may change the same key: changes apply to the stored list, not to this copy.
+  // Made on first use, outside a render: parsing reads the category colours.
+  const storedList = useRef<SharedList<Task> | null>(null);
+  const stored = useCallback(
+    () =>
+      (storedList.current ??= createSharedList<Task>({
+        key: TASKS_KEY,
+        backupKey: TASKS_BACKUP_KEY,
+        parse: parseTasks,
+        values: deviceValues,
+      })),
+    [parseTasks, deviceValues],
+  );
   // Each run of the loading procedure is a load; work of a replaced one is dropped.
   const [loads] = useState(createLoadGuard);
   const stopListener = useRef<(() => void) | null>(null);
@@ -132,11 +148,9 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   /** Reads the stored guest list, after any write still on its way. Throws when the read fails. */
   const readGuest = useCallback(async () => {
     const changesBefore = guestChanges.current;
-    await writer.idle();
-    const stored = await storage.getItem(TASKS_KEY);
-    const { tasks: list, intact } = parseStoredTasks(stored, lookUpColor);
+    const { list, intact, text } = await stored().read();
     // Nothing of the stored text could be taken: say so, though the text is kept for a backup.
-    if (stored !== null && !intact && list.length === 0) {
+    if (text !== null && !intact && list.length === 0) {
       console.log(
         'Error cargando tareas locales:',
         new Error('La lista de tareas guardada no se puede leer'),
@@ -144,9 +158,8 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     }
     // A change made during the read is newer than what was read.
     if (guestChanges.current !== changesBefore && guest.current) return;
-    writer.keepAside(intact ? null : stored);
     guest.current = list;
-  }, [writer, lookUpColor]);
+  }, [stored]);
 
   /** Makes sure the guest list has been read once; a failed read leaves it empty. */
   const ensureGuest = useCallback(async () => {
@@ -262,20 +275,32 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   }, [categories, showCloud]);
 
   /**
-   * Applies a change to the guest list as the previous change left it, shows it when the guest
-   * list is on screen, and writes the whole list.
+   * Applies a change to the guest list as it is stored now (another tab may have changed it),
+   * shows it when the guest list is on screen, and writes the whole list.
    */
   const changeGuest = useCallback(
     async (change: (list: Task[]) => Task[]) => {
       await ensureGuest();
-      // Taken after the wait: calls started together resume one by one, each on the last result.
-      const next = change(guest.current ?? []);
-      guest.current = next;
-      guestChanges.current++;
-      if (shown.current.mode === 'guest') show(next, shown.current);
-      await writer.write(next);
+      await stored().change((list) => {
+        const next = change(list);
+        guest.current = next;
+        guestChanges.current++;
+        if (shown.current.mode === 'guest') show(next, shown.current);
+        return next;
+      });
     },
-    [ensureGuest, show, writer],
+    [ensureGuest, show, stored],
+  );
+
+  // Another tab changed the guest list: it replaces this copy's.
+  useEffect(
+    () =>
+      stored().subscribe(({ list }) => {
+        guest.current = list;
+        guestChanges.current++;
+        if (shown.current.mode === 'guest') show(list, shown.current);
+      }),
+    [stored, show],
   );
 
   // Guest ids are the creation time in milliseconds; tasks made within the same millisecond

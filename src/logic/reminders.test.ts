@@ -2,6 +2,7 @@ import {
   MAX_REMINDERS,
   planReminders,
   reminderChanges,
+  isSessionList,
   reminderId,
   type PlannedReminder,
   type ReminderTask,
@@ -120,5 +121,18 @@ describe('reminderChanges', () => {
         [scheduled('a', '2025-05-16T08:00:00.000Z'), scheduled('b', '2025-05-17T08:00:00.000Z')],
       ),
     ).toEqual({ cancel: ['task-reminder-a', 'task-reminder-b'], schedule: [] });
+  });
+});
+
+describe('isSessionList', () => {
+  it.each<[string, Parameters<typeof isSessionList>[0], string | null, boolean]>([
+    ['a list still loading', null, null, false],
+    ["a guest's list for a guest", { mode: 'guest' }, null, true],
+    ["the guest's list under a signed-in session (a fallback)", { mode: 'guest' }, 'ana', false],
+    ["the account's own list", { mode: 'cloud', uid: 'ana' }, 'ana', true],
+    ["another account's list", { mode: 'cloud', uid: 'bea' }, 'ana', false],
+    ["an account's list once signed out", { mode: 'cloud', uid: 'ana' }, null, false],
+  ])('%s', (_case, owner, sessionUid, expected) => {
+    expect(isSessionList(owner, sessionUid)).toBe(expected);
   });
 });

@@ -74,3 +74,19 @@ export function reminderChanges(
     }),
   };
 }
+
+/** Whose list a task list is, as the task store reports it once loaded. */
+export type ReminderListOwner = { mode: 'guest' } | { mode: 'cloud'; uid: string };
+
+/**
+ * Whether a loaded list is the current session's own: a guest's list for no session user, the
+ * account's cloud list for a signed-in one. Reminders follow only such a list, so a list still
+ * loading, a fallback list or the previous session's list never withdraws them.
+ */
+export function isSessionList(
+  owner: ReminderListOwner | null,
+  sessionUid: string | null,
+): boolean {
+  if (!owner) return false;
+  return owner.mode === 'guest' ? sessionUid === null : owner.uid === sessionUid;
+}

@@ -52,9 +52,19 @@ export const TASKS_BACKUP_KEY = 'tasks_backup';
 // Firestore refuses a batch of more than 500 writes.
 const BATCH_LIMIT = 500;
 
+/** Whose loaded list `tasks` is: the guest's, or one account's cloud list. */
+export type TaskListOwner = { mode: 'guest' } | { mode: 'cloud'; uid: string };
+
 export type TaskState = {
   tasks: Task[];
   loadingTasks: boolean;
+  /**
+   * Whose list `tasks` is once it has been loaded for the current run of the loading
+   * procedure; null while it loads. A failed cloud read shows the guest's list under a
+   * signed-in session, so readers that must not act on another session's list compare this
+   * with the session user.
+   */
+  listOwner: TaskListOwner | null;
   filterCategory: string;
   setFilterCategory: (name: string) => void;
   addTask: (
@@ -90,6 +100,8 @@ export type TaskState = {
 
 const TaskContext = createContext<TaskState | null>(null);
 
+const GUEST_OWNER: TaskListOwner = { mode: 'guest' };
+
 /** Which list is on screen: the guest's, or a signed-in account's cloud list. */
 type Shown = { mode: 'none' } | { mode: 'guest' } | { mode: 'cloud'; uid: string };
 
@@ -120,6 +132,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
 
   const [tasks, setTasks] = useState<Task[]>([]);
   const [loadingTasks, setLoadingTasks] = useState(true);
+  const [listOwner, setListOwner] = useState<TaskListOwner | null>(null);
   const [filterCategory, setFilterCategory] = useState(ALL_CATEGORIES);
   const [isAddModalVisible, setAddModalVisible] = useState(false);
   const [showUndoSnackbar, setShowUndoSnackbar] = useState(false);
@@ -195,6 +208,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       if (run !== generation.current) return;
       if (guest.current) show(guest.current, { mode: 'guest' });
       setLoadingTasks(false);
+      setListOwner(GUEST_OWNER);
     },
     [readGuest, show],
   );
@@ -204,6 +218,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     const run = ++generation.current;
     stopListener.current?.();
     stopListener.current = null;
+    setListOwner(null);
     const uid = cloudUid(user);
     if (!uid) {
       void showGuest(run);
@@ -233,6 +248,9 @@ export function TaskProvider({ children }: { children: ReactNode }) {
             { mode: 'cloud', uid },
           );
           setLoadingTasks(false);
+          setListOwner((owner) =>
+            owner?.mode === 'cloud' && owner.uid === uid ? owner : { mode: 'cloud', uid },
+          );
         },
         (error) => {
           console.log('Error al escuchar cambios desde Firestore:', error);
@@ -503,6 +521,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     () => ({
       tasks,
       loadingTasks,
+      listOwner,
       filterCategory,
       setFilterCategory,
       addTask,
@@ -525,6 +544,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     [
       tasks,
       loadingTasks,
+      listOwner,
       filterCategory,
       addTask,
       updateTask,

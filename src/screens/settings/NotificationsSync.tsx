@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 
+import { isSessionList } from '@/src/logic/reminders';
+import { useAuth } from '@/src/stores/auth-provider';
 import { useTasks } from '@/src/stores/task-provider';
 
 import {
@@ -12,10 +14,12 @@ import {
 /**
  * Mounted once inside the stores for the whole run: sets the foreground presentation, reads
  * the notification settings and permission at start, and keeps the task reminders in step
- * with the task list.
+ * with the session's own task list once it has loaded.
  */
 export function NotificationsSync() {
-  const { tasks, loadingTasks } = useTasks();
+  const { user } = useAuth();
+  const { tasks, listOwner } = useTasks();
+  const sessionList = isSessionList(listOwner, user?.id ?? null);
 
   useEffect(() => {
     registerForegroundPresentation();
@@ -24,8 +28,8 @@ export function NotificationsSync() {
   }, []);
 
   useEffect(() => {
-    if (!loadingTasks) void followTasks(tasks);
-  }, [tasks, loadingTasks]);
+    if (sessionList) void followTasks(tasks);
+  }, [tasks, sessionList]);
 
   return null;
 }

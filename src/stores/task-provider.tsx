@@ -102,6 +102,9 @@ const TaskContext = createContext<TaskState | null>(null);
 
 const GUEST_OWNER: TaskListOwner = { mode: 'guest' };
 
+/** One run of the loading procedure: the session record and readiness it ran for. */
+type LoadKey = { user: SessionUser | null; firebaseReady: boolean };
+
 /** Which list is on screen: the guest's, or a signed-in account's cloud list. */
 type Shown = { mode: 'none' } | { mode: 'guest' } | { mode: 'cloud'; uid: string };
 
@@ -132,7 +135,13 @@ export function TaskProvider({ children }: { children: ReactNode }) {
 
   const [tasks, setTasks] = useState<Task[]>([]);
   const [loadingTasks, setLoadingTasks] = useState(true);
-  const [listOwner, setListOwner] = useState<TaskListOwner | null>(null);
+  // Whose list was loaded, and for which session record and readiness: the loading procedure
+  // runs again for each, and its list is the session's only once that run has loaded it.
+  const [loaded, setLoaded] = useState<{ owner: TaskListOwner; run: LoadKey } | null>(null);
+  const listOwner =
+    loaded && loaded.run.user === user && loaded.run.firebaseReady === firebaseReady
+      ? loaded.owner
+      : null;
   const [filterCategory, setFilterCategory] = useState(ALL_CATEGORIES);
   const [isAddModalVisible, setAddModalVisible] = useState(false);
   const [showUndoSnackbar, setShowUndoSnackbar] = useState(false);
@@ -197,7 +206,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   }, [readGuest]);
 
   const showGuest = useCallback(
-    async (run: number) => {
+    async (run: number, key: LoadKey) => {
       // Never leave another account's list on screen while the device is read.
       if (shown.current.mode !== 'guest') show(guest.current ?? [], { mode: 'guest' });
       try {
@@ -208,7 +217,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       if (run !== generation.current) return;
       if (guest.current) show(guest.current, { mode: 'guest' });
       setLoadingTasks(false);
-      setListOwner(GUEST_OWNER);
+      setLoaded({ owner: GUEST_OWNER, run: key });
     },
     [readGuest, show],
   );
@@ -218,10 +227,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     const run = ++generation.current;
     stopListener.current?.();
     stopListener.current = null;
-    setListOwner(null);
+    const key: LoadKey = { user, firebaseReady };
     const uid = cloudUid(user);
     if (!uid) {
-      void showGuest(run);
+      void showGuest(run, key);
       return;
     }
     const current = shown.current;
@@ -231,7 +240,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         await getDocs(tasksOf(uid));
       } catch (error) {
         console.log('Error inicial al acceder a Firestore:', error);
-        if (run === generation.current) await showGuest(run);
+        if (run === generation.current) await showGuest(run, key);
         return;
       }
       if (run !== generation.current) return;
@@ -248,8 +257,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
             { mode: 'cloud', uid },
           );
           setLoadingTasks(false);
-          setListOwner((owner) =>
-            owner?.mode === 'cloud' && owner.uid === uid ? owner : { mode: 'cloud', uid },
+          setLoaded((last) =>
+            last?.run === key && last.owner.mode === 'cloud'
+              ? last
+              : { owner: { mode: 'cloud', uid }, run: key },
           );
         },
         (error) => {
@@ -257,7 +268,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
           if (!open || run !== generation.current) return;
           open = false;
           stopListener.current = null;
-          void showGuest(run);
+          void showGuest(run, key);
         },
       );
       stopListener.current = () => {

@@ -3,6 +3,8 @@ import {
   planReminders,
   reminderChanges,
   isSessionList,
+  LATE_REMINDER_WINDOW_MS,
+  planLateReminders,
   reminderId,
   type PlannedReminder,
   type ReminderTask,
@@ -79,6 +81,24 @@ describe('planReminders', () => {
   });
 });
 
+describe('planLateReminders', () => {
+  const ago = (ms: number) => new Date(NOW.getTime() - ms);
+
+  it.each<[string, Partial<ReminderTask>, boolean]>([
+    ['due exactly now', { dueDate: NOW }, true],
+    ['an hour late', { dueDate: ago(60 * 60 * 1000) }, true],
+    ['just under a day late', { dueDate: ago(LATE_REMINDER_WINDOW_MS - 1) }, true],
+    ['a day late', { dueDate: ago(LATE_REMINDER_WINDOW_MS) }, false],
+    ['still in the future', { dueDate: new Date(NOW.getTime() + 1) }, false],
+    ['completed, an hour late', { dueDate: ago(60 * 60 * 1000), isCompleted: true }, false],
+    ['undated', { dueDate: null }, false],
+  ])('a task %s: %s', (_case, fields, expected) => {
+    expect(planLateReminders([task('t', fields)], NOW).map((r) => r.taskId)).toEqual(
+      expected ? ['t'] : [],
+    );
+  });
+});
+
 describe('reminderChanges', () => {
   const at = (iso: string) => new Date(iso);
   const planned = (taskId: string, iso: string, body = `Tarea ${taskId}`): PlannedReminder => ({
@@ -112,6 +132,31 @@ describe('reminderChanges', () => {
     );
     expect(changes.cancel).toEqual(['task-reminder-deleted']);
     expect(changes.schedule.map((r) => r.taskId)).toEqual(['moved', 'renamed', 'new']);
+  });
+
+  it('shows a late reminder at once only while it is still held unchanged', () => {
+    const late = [
+      planned('held', '2025-05-15T09:00:00.000Z'),
+      planned('shown', '2025-05-15T09:10:00.000Z'),
+      planned('moved', '2025-05-15T09:20:00.000Z'),
+      planned('renamed', '2025-05-15T09:30:00.000Z', 'Nuevo'),
+    ];
+    const changes = reminderChanges(
+      [],
+      [
+        scheduled('held', '2025-05-15T09:00:00.000Z'),
+        // 'shown' is no longer held: it was shown in time.
+        scheduled('moved', '2025-05-15T08:00:00.000Z'),
+        scheduled('renamed', '2025-05-15T09:30:00.000Z', 'Viejo'),
+        // Its task was completed or deleted while nothing ran.
+        scheduled('gone', '2025-05-15T09:40:00.000Z'),
+      ],
+      late,
+    );
+    expect(changes.schedule.map((r) => r.taskId)).toEqual(['held']);
+    expect(changes.cancel.sort()).toEqual(
+      ['task-reminder-gone', 'task-reminder-moved', 'task-reminder-renamed'].sort(),
+    );
   });
 
   it('withdraws every reminder when none is wanted', () => {

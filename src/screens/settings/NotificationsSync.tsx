@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { useEffect } from 'react';
 
 import { isSessionList } from '@/src/logic/reminders';
@@ -7,6 +8,7 @@ import { useTasks } from '@/src/stores/task-provider';
 import {
   followTasks,
   loadNotificationSettings,
+  onNotificationTap,
   refreshNotificationPermission,
   registerForegroundPresentation,
 } from '@/src/services/notification-center';
@@ -14,7 +16,7 @@ import {
 /**
  * Mounted once inside the stores for the whole run: sets the foreground presentation, reads
  * the notification settings and permission at start, and keeps the task reminders in step
- * with the session's own task list once it has loaded.
+ * with the session's own task list once it has loaded. A tap on a notification leads home.
  */
 export function NotificationsSync() {
   const { user } = useAuth();
@@ -25,6 +27,8 @@ export function NotificationsSync() {
     registerForegroundPresentation();
     void loadNotificationSettings();
     void refreshNotificationPermission();
+    // A tap on a notification opens the app at the home tab.
+    return onNotificationTap(() => router.navigate('/'));
   }, []);
 
   useEffect(() => {

@@ -235,7 +235,9 @@ describe('the master switch', () => {
     await waitFor(() => expect(notifications.calls.at(-1)).toEqual({ op: 'cancelAll' }));
     expect(notifications.scheduled()).toEqual([]);
     expect(notifications.requests).toBe(0);
-    expect(await storedRecord()).toBe('{"taskReminders":true,"dailySummary":true}');
+    expect(await storedRecord()).toBe(
+      '{"taskReminders":true,"dailySummary":true,"notificationsEnabled":false}',
+    );
     expect(switchOf('Resumen Diario')).toHaveProp('value', true);
     expect(switchOf('Resumen Diario')).toBeDisabled();
   });
@@ -252,6 +254,58 @@ describe('the master switch', () => {
     fireEvent(switchOf('Activar Notificaciones'), 'valueChange', true);
     await waitFor(() =>
       expect(scheduledIds().sort()).toEqual(['daily-summary', 'notifications-enabled']),
+    );
+  });
+});
+
+describe('switching notifications off', () => {
+  const reopen = async () => {
+    fireEvent.press(screen.getByLabelText('Volver'));
+    await screen.findByText('pantalla perfil');
+    act(() => router.push('/Settings'));
+    await screen.findByText('Ajustes');
+    await act(() => jest.advanceTimersByTimeAsync(100));
+  };
+
+  it('stays off across openings and restarts until switched on again', async () => {
+    await AsyncStorage.setItem(
+      NOTIFICATION_SETTINGS_KEY,
+      '{"taskReminders":true,"dailySummary":true}',
+    );
+    await openWithPermission('granted');
+    press('add-future');
+    await waitFor(() =>
+      expect(scheduledIds().sort()).toEqual(['daily-summary', expect.any(String)]),
+    );
+
+    fireEvent(switchOf('Activar Notificaciones'), 'valueChange', false);
+    await waitFor(() => expect(notifications.scheduled()).toEqual([]));
+    expect(await storedRecord()).toBe(
+      '{"taskReminders":true,"dailySummary":true,"notificationsEnabled":false}',
+    );
+
+    await reopen();
+    expect(switchOf('Activar Notificaciones')).toHaveProp('value', false);
+    expect(switchOf('Resumen Diario')).toBeDisabled();
+    press('add-future');
+    await waitFor(async () => expect(await AsyncStorage.getItem('tasks')).toContain('Pagar luz'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(notifications.scheduled()).toEqual([]);
+    expect(notifications.requests).toBe(0);
+
+    // A fresh start of the app reads the same choice.
+    screen.unmount();
+    resetNotificationCenter();
+    await renderSettings();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(switchOf('Activar Notificaciones')).toHaveProp('value', false);
+    expect(notifications.scheduled()).toEqual([]);
+
+    fireEvent(switchOf('Activar Notificaciones'), 'valueChange', true);
+    await waitFor(() => expect(switchOf('Activar Notificaciones')).toHaveProp('value', true));
+    await waitFor(() => expect(scheduledIds()).toContain('daily-summary'));
+    expect(await storedRecord()).toBe(
+      '{"taskReminders":true,"dailySummary":true,"notificationsEnabled":true}',
     );
   });
 });
@@ -273,12 +327,16 @@ describe('the daily summary', () => {
         trigger: { type: 'daily', hour: 9, minute: 0 },
       },
     ]);
-    expect(await storedRecord()).toBe('{"taskReminders":true,"dailySummary":true}');
+    expect(await storedRecord()).toBe(
+      '{"taskReminders":true,"dailySummary":true,"notificationsEnabled":true}',
+    );
     press('OK');
 
     fireEvent(switchOf('Resumen Diario'), 'valueChange', false);
     await waitFor(() => expect(notifications.scheduled()).toEqual([]));
-    expect(await storedRecord()).toBe('{"taskReminders":true,"dailySummary":false}');
+    expect(await storedRecord()).toBe(
+      '{"taskReminders":true,"dailySummary":false,"notificationsEnabled":true}',
+    );
 
     fireEvent(switchOf('Resumen Diario'), 'valueChange', true);
     await screen.findByText('Resumen diario activado');
@@ -341,7 +399,9 @@ describe('task reminders', () => {
     fireEvent(switchOf('Recordatorios de Tareas'), 'valueChange', false);
     await waitFor(() => expect(reminders()).toEqual([]));
     expect(screen.queryByText('Recordatorios activados')).toBeNull();
-    expect(await storedRecord()).toBe('{"taskReminders":false,"dailySummary":false}');
+    expect(await storedRecord()).toBe(
+      '{"taskReminders":false,"dailySummary":false,"notificationsEnabled":true}',
+    );
     press('add-future');
     await waitFor(() => expect(screen.getByText('add-future')).toBeTruthy());
 

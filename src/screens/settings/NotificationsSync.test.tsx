@@ -182,3 +182,86 @@ describe('reminders at start-up of a signed-in user', () => {
     expect(notifications.scheduled().map((r) => r.body)).toEqual(['Tarea de invitado']);
   });
 });
+
+describe('a reminder that comes due while the app is closed', () => {
+  const DAY = 24 * HOUR;
+
+  /** A guest with one task due at `due`; no session cached. */
+  async function guestWith(due: Date, fields: { isCompleted?: boolean } = {}) {
+    await AsyncStorage.removeItem(AUTH_USER_KEY);
+    await AsyncStorage.setItem(
+      TASKS_KEY,
+      JSON.stringify([{ ...guestTask('7', 'Regar las plantas', due), ...fields }]),
+    );
+    await notifications.cancelAll();
+  }
+
+  /** The app is killed: the stores go, what the system scheduled stays. */
+  function kill() {
+    screen.unmount();
+    resetNotificationCenter();
+  }
+
+  it('is shown by the system, and the next start neither shows nor schedules it again', async () => {
+    await guestWith(new Date(NOW.getTime() + HOUR));
+    renderApp();
+    await screen.findByText('tareas:Regar las plantas');
+    await settle();
+    expect(notifications.scheduled().map((r) => r.body)).toEqual(['Regar las plantas']);
+    kill();
+
+    jest.setSystemTime(NOW.getTime() + 2 * HOUR);
+    expect(notifications.deliverDue().map((r) => r.body)).toEqual(['Regar las plantas']);
+
+    const before = notifications.calls.length;
+    renderApp();
+    await screen.findByText('tareas:Regar las plantas');
+    await settle();
+    expect(notifications.calls.slice(before)).toEqual([]);
+    expect(notifications.shown).toHaveLength(1);
+  });
+
+  it('still held by a closed browser, shows once at the next start', async () => {
+    const due = new Date(NOW.getTime() - 2 * HOUR);
+    await guestWith(due);
+    await scheduledEarlier('7', 'Regar las plantas', due);
+    renderApp();
+    await screen.findByText('tareas:Regar las plantas');
+    await settle();
+    expect(notifications.deliverDue().map((r) => r.body)).toEqual(['Regar las plantas']);
+    kill();
+
+    renderApp();
+    await screen.findByText('tareas:Regar las plantas');
+    await settle();
+    expect(notifications.deliverDue()).toEqual([]);
+    expect(notifications.shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['its task was completed meanwhile', 2 * HOUR, true],
+    ['it is a day late or more', DAY, false],
+  ])('is withdrawn, not shown, when %s', async (_case, late, isCompleted) => {
+    const due = new Date(NOW.getTime() - late);
+    await guestWith(due, { isCompleted });
+    await scheduledEarlier('7', 'Regar las plantas', due);
+    renderApp();
+    await screen.findByText('tareas:Regar las plantas');
+    await settle();
+    expect(notifications.scheduled()).toEqual([]);
+    expect(notifications.deliverDue()).toEqual([]);
+    expect(notifications.calls.at(-1)).toEqual({ op: 'cancel', id: reminderId('7') });
+  });
+});
+
+describe('a tap on a notification', () => {
+  it('opens the app at the home tab', async () => {
+    await AsyncStorage.removeItem(AUTH_USER_KEY);
+    renderApp();
+    // A guest without a cached session lands on the profile tab.
+    await screen.findByText('pantalla perfil');
+    await settle();
+    act(() => notifications.tap());
+    expect(await screen.findByText('pantalla inicio')).toBeTruthy();
+  });
+});

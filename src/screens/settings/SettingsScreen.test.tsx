@@ -458,3 +458,55 @@ describe('the other rows', () => {
     expect(screen.queryByText('Iniciar Sesión')).toBeNull();
   });
 });
+
+describe('a device that cannot show notifications', () => {
+  it('says so under the switch instead of showing it as working, and schedules nothing', async () => {
+    notifications.showable = false;
+    notifications.permission = 'granted';
+    await renderSettings();
+    expect(await screen.findByText('Este navegador no puede mostrar notificaciones.')).toBeTruthy();
+    expect(switchOf('Activar Notificaciones')).toHaveProp('value', false);
+    expect(switchOf('Activar Notificaciones')).toBeDisabled();
+    expect(switchOf('Recordatorios de Tareas')).toBeDisabled();
+    press('add-future');
+    await waitFor(async () => expect(await AsyncStorage.getItem('tasks')).toContain('Pagar luz'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(notifications.calls).toEqual([]);
+  });
+
+  it('readies the device when switched on, and says so when that shows it cannot', async () => {
+    await openWithPermission('undetermined');
+    expect(screen.queryByText('Este navegador no puede mostrar notificaciones.')).toBeNull();
+    notifications.showable = false;
+    fireEvent(switchOf('Activar Notificaciones'), 'valueChange', true);
+    expect(await screen.findByText('Este navegador no puede mostrar notificaciones.')).toBeTruthy();
+    expect(notifications.prepared).toBe(1);
+    expect(switchOf('Activar Notificaciones')).toHaveProp('value', false);
+    expect(notifications.scheduled()).toEqual([]);
+  });
+
+  it('readies the device again at each start while notifications are on', async () => {
+    await openWithPermission('granted');
+    await waitFor(() => expect(notifications.prepared).toBeGreaterThan(0));
+  });
+});
+
+describe('another tab of the same browser', () => {
+  it('switching notifications off there stops this tab from scheduling', async () => {
+    await openWithPermission('granted');
+    press('add-future');
+    await waitFor(() => expect(scheduledIds()).toHaveLength(1));
+    // The other tab wrote the record and withdrew everything.
+    await AsyncStorage.setItem(
+      NOTIFICATION_SETTINGS_KEY,
+      '{"taskReminders":true,"dailySummary":false,"notificationsEnabled":false}',
+    );
+    await notifications.cancelAll();
+    press('add-future');
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('tasks')) ?? '[]')).toHaveLength(2),
+    );
+    await waitFor(() => expect(switchOf('Activar Notificaciones')).toHaveProp('value', false));
+    expect(notifications.scheduled()).toEqual([]);
+  });
+});

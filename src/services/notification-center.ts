@@ -82,6 +82,8 @@ let tasks: readonly ReminderTask[] | null = null;
 let settingsKnown = false;
 // Bumped by each change a person makes, so that a read started earlier does not undo it.
 let settingsRevision = 0;
+// While a save is on its way, the stored record is older than what is on screen.
+let savesInFlight = 0;
 let enabledRevision = 0;
 // Scheduling work runs one step at a time, in the order it was asked for.
 let queue: Promise<unknown> = Promise.resolve();
@@ -138,7 +140,7 @@ function reminderRequest(reminder: PlannedReminder): NotificationRequest {
  * here is still on its way to storage.
  */
 async function adoptStoredSettings(): Promise<void> {
-  if (!settingsKnown) return;
+  if (!settingsKnown || savesInFlight > 0) return;
   const revision = settingsRevision;
   let stored: NotificationSettings;
   try {
@@ -146,7 +148,7 @@ async function adoptStoredSettings(): Promise<void> {
   } catch {
     return;
   }
-  if (revision !== settingsRevision) return;
+  if (revision !== settingsRevision || savesInFlight > 0) return;
   const changed = (Object.keys(stored) as (keyof NotificationSettings)[]).some(
     (name) => stored[name] !== state[name],
   );
@@ -180,10 +182,13 @@ async function reconcile(notifications: LocalNotifications): Promise<void> {
 }
 
 async function saveSettings(): Promise<void> {
+  savesInFlight += 1;
   try {
     await storage.setItem(NOTIFICATION_SETTINGS_KEY, serializeNotificationSettings(state));
   } catch (error) {
     console.log('Error saving notification settings:', error);
+  } finally {
+    savesInFlight -= 1;
   }
 }
 
@@ -209,7 +214,7 @@ export async function loadNotificationSettings(): Promise<void> {
   await enqueue(reconcile);
 }
 
-/** The enabled flag becomes true exactly when the permission is granted. */
+/** Reads the permission and whether the device can show notifications at all. */
 export async function refreshNotificationPermission(): Promise<void> {
   const revision = enabledRevision;
   const notifications = getLocalNotifications();

@@ -492,6 +492,26 @@ describe('a device that cannot show notifications', () => {
 });
 
 describe('another tab of the same browser', () => {
+  it('is not mistaken for the record this tab is still saving', async () => {
+    await openWithPermission('granted');
+    const setItem = AsyncStorage.setItem.bind(AsyncStorage);
+    let release = () => {};
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return setItem(key, value);
+    });
+    fireEvent(switchOf('Activar Notificaciones'), 'valueChange', false);
+    await waitFor(() => expect(switchOf('Activar Notificaciones')).toHaveProp('value', false));
+    // The task list changes while the switch's save is still on its way.
+    press('add-future');
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(switchOf('Activar Notificaciones')).toHaveProp('value', false);
+    expect(notifications.scheduled()).toEqual([]);
+    release();
+    await waitFor(() => expect(notifications.calls.at(-1)).toEqual({ op: 'cancelAll' }));
+    expect(notifications.scheduled()).toEqual([]);
+  });
+
   it('switching notifications off there stops this tab from scheduling', async () => {
     await openWithPermission('granted');
     press('add-future');

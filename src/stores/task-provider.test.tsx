@@ -720,3 +720,35 @@ it('names the store when used outside its provider', () => {
     'useTasks must be used within a TaskProvider',
   );
 });
+
+describe('whose list is shown', () => {
+  it("is the guest's once the device list is read, and nobody's while an account's list loads", async () => {
+    await seedGuest(guestTask('1', 'Invitado'));
+    await startGuest();
+    expect(store.listOwner).toEqual({ mode: 'guest' });
+
+    cloud.faults.hang({ op: 'get', path: ANA_TASKS });
+    await act(async () => auth.setCurrent(ana));
+    await waitFor(() => expect(store.tasks).toEqual([]));
+    expect(store.listOwner).toBeNull();
+  });
+
+  it("is the account's once its first snapshot has arrived", async () => {
+    await seedCloud('Nube', {});
+    await startSignedIn();
+    await waitFor(() => expect(shownTitles()).toEqual(['Nube']));
+    expect(store.listOwner).toEqual({ mode: 'cloud', uid: 'uid-ana' });
+  });
+
+  it("is the guest's when the account's first read fails and the device list stands in", async () => {
+    await seedGuest(guestTask('1', 'Invitado'));
+    for (let i = 0; i < 3; i++) {
+      cloud.faults.failNext({ op: 'get', path: ANA_TASKS, code: 'unavailable' });
+    }
+    auth.setCurrent(ana);
+    renderApp();
+    await screen.findByText('loading:false tasks:Invitado');
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(store.listOwner).toEqual({ mode: 'guest' });
+  });
+});

@@ -17,7 +17,12 @@ import { showAlert } from '@/src/platform/dialogs';
 import { setUndoOffer } from '@/src/services/assistant/tool-executor/context';
 import { useDeviceValues } from '@/src/platform/device-values-scope';
 import { createSharedList, type SharedList } from '@/src/platform/stored-list';
-import { NO_CATEGORY_COLOR, NO_CATEGORY_NAME, type Task } from '@/src/types/models';
+import {
+  NO_CATEGORY_COLOR,
+  NO_CATEGORY_NAME,
+  type SessionUser,
+  type Task,
+} from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
 import { useCategories } from './category-provider';
@@ -34,9 +39,19 @@ export const TASKS_KEY = 'tasks';
 /** Where a stored list that could not be read whole is kept before it is first overwritten. */
 export const TASKS_BACKUP_KEY = 'tasks_backup';
 
+/** Whose loaded list `tasks` is: the guest's, or one account's cloud list. */
+export type TaskListOwner = { mode: 'guest' } | { mode: 'cloud'; uid: string };
+
 export type TaskState = {
   tasks: Task[];
   loadingTasks: boolean;
+  /**
+   * Whose list `tasks` is once it has been loaded for the current run of the loading
+   * procedure; null while it loads. A failed cloud read shows the guest's list under a
+   * signed-in session, so readers that must not act on another session's list compare this
+   * with the session user.
+   */
+  listOwner: TaskListOwner | null;
   filterCategory: string;
   setFilterCategory: (name: string) => void;
   addTask: (
@@ -72,6 +87,15 @@ export type TaskState = {
 
 const TaskContext = createContext<TaskState | null>(null);
 
+const GUEST_OWNER: TaskListOwner = { mode: 'guest' };
+
+/** One run of the loading procedure: the session record, readiness and state it ran for. */
+type LoadKey = {
+  user: SessionUser | null;
+  firebaseReady: boolean;
+  session: ReturnType<typeof useAuth>['session'];
+};
+
 /**
  * Which list is on screen: the guest's, a signed-in account's cloud list, or none (while the
  * session is not known yet, or has expired).
@@ -91,6 +115,16 @@ export function TaskProvider({ children }: { children: ReactNode }) {
 
   const [tasks, setTasks] = useState<Task[]>([]);
   const [loadingTasks, setLoadingTasks] = useState(true);
+  // Whose list was loaded, and for which session record and readiness: the loading procedure
+  // runs again for each, and its list is the session's only once that run has loaded it.
+  const [loaded, setLoaded] = useState<{ owner: TaskListOwner; run: LoadKey } | null>(null);
+  const listOwner =
+    loaded &&
+    loaded.run.user === user &&
+    loaded.run.firebaseReady === firebaseReady &&
+    loaded.run.session === session
+      ? loaded.owner
+      : null;
   const [filterCategory, setFilterCategory] = useState(ALL_CATEGORIES);
   const [isAddModalVisible, setAddModalVisible] = useState(false);
   const [showUndoSnackbar, setShowUndoSnackbar] = useState(false);
@@ -172,7 +206,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   }, [readGuest]);
 
   const showGuest = useCallback(
-    async (load: Load) => {
+    async (load: Load, key: LoadKey) => {
       // Never leave another account's list on screen while the device is read.
       if (shown.current.mode !== 'guest') show(guest.current ?? [], { mode: 'guest' });
       try {
@@ -183,6 +217,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       if (!load.isCurrent()) return;
       if (guest.current) show(guest.current, { mode: 'guest' });
       setLoadingTasks(false);
+      setLoaded({ owner: GUEST_OWNER, run: key });
     },
     [readGuest, show],
   );
@@ -205,6 +240,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   // Loading and listening, again whenever the session publishes a user record or its readiness.
   useEffect(() => {
     const load = loads.start();
+    const key: LoadKey = { user, firebaseReady, session };
     stopListener.current?.();
     stopListener.current = null;
     // A report of an earlier session is never drawn again, whoever signs in next.
@@ -222,7 +258,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       return;
     }
     if (target.kind === 'device') {
-      void showGuest(load);
+      void showGuest(load, key);
       return;
     }
     const { uid } = target;
@@ -233,7 +269,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         await tasksTree.read(uid);
       } catch (error) {
         console.log('Error inicial al acceder a Firestore:', error);
-        if (load.isCurrent()) await showGuest(load);
+        if (load.isCurrent()) await showGuest(load, key);
         return;
       }
       if (!load.isCurrent()) return;
@@ -245,6 +281,11 @@ export function TaskProvider({ children }: { children: ReactNode }) {
           lastCloud.current = latest;
           showCloud(latest);
           setLoadingTasks(false);
+          setLoaded((last) =>
+            last?.run === key && last.owner.mode === 'cloud'
+              ? last
+              : { owner: { mode: 'cloud', uid }, run: key },
+          );
         },
         (error) => {
           console.log('Error al escuchar cambios desde Firestore:', error);
@@ -252,7 +293,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
           stopListener.current = null;
           lastCloud.current = null;
           // The fallback is a load of its own, so nothing of this listener is drawn again.
-          void showGuest(loads.start());
+          void showGuest(loads.start(), key);
         },
         { ordered: true },
       );
@@ -529,6 +570,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     () => ({
       tasks,
       loadingTasks,
+      listOwner,
       filterCategory,
       setFilterCategory,
       addTask,
@@ -551,6 +593,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     [
       tasks,
       loadingTasks,
+      listOwner,
       filterCategory,
       addTask,
       updateTask,

@@ -338,6 +338,7 @@ describe('notification settings in two tabs', () => {
     expect(await stored(NOTIFICATION_SETTINGS_KEY)).toEqual({
       taskReminders: false,
       dailySummary: true,
+      notificationsEnabled: true,
     });
     await waitFor(() => {
       for (const center of [a, b]) {

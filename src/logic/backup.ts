@@ -511,3 +511,40 @@ export function describePlan(plan: ImportPlan): string {
   }
   return text.join('\n\n');
 }
+
+// ---- Back to the stores' forms ----
+
+const dateOf = (text: string) => toDate(text) ?? new Date(0);
+const optionalDateOf = (text: string | undefined) => (text ? dateOf(text) : undefined);
+
+/** The plan's records as the stores hold them; guest tasks keep their dates as ISO texts. */
+export function recordsToAdd(plan: ImportPlan) {
+  return {
+    tasks: plan.tasks.add.map((t): Task => ({ ...t })),
+    categories: plan.categories.add.map((c): Category => ({ ...c })),
+    movimientos: plan.movimientos.add.map((m): Movimiento => ({ ...m })),
+    metas: plan.metas.add.map((m): Meta => ({ ...m })),
+    metasAhorro: plan.metasAhorro.add.map((g): MetaAhorro =>
+      withoutUndefined({
+        ...g,
+        createdAt: dateOf(g.createdAt),
+        fechaLimite: optionalDateOf(g.fechaLimite),
+      }),
+    ),
+    proyectos: plan.proyectos.add.map((p): Proyecto =>
+      withoutUndefined({
+        ...p,
+        tareas: p.tareas.map((t) => ({ ...t })),
+        createdAt: dateOf(p.createdAt),
+        fechaInicio: optionalDateOf(p.fechaInicio),
+        fechaLimite: optionalDateOf(p.fechaLimite),
+      }),
+    ),
+    chats: plan.chats.add.map((c): Chat => ({
+      ...c,
+      messages: c.messages.map((m) => ({ ...m })),
+      createdAt: dateOf(c.createdAt),
+      updatedAt: dateOf(c.updatedAt),
+    })),
+  };
+}

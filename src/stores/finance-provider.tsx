@@ -86,6 +86,19 @@ export type FinanceState = FinanceData & {
   addProyecto: (proyecto: Proyecto) => Promise<void>;
   updateProyecto: (proyecto: RecordUpdate<Proyecto>) => Promise<void>;
   deleteProyecto: (id: string) => Promise<void>;
+  /**
+   * Adds whole records read from a backup under their own ids (an id already held is left as
+   * it is), and the budget when one is given; the failed write reaches the caller.
+   */
+  importFinance: (records: FinanceImport) => Promise<void>;
+};
+
+export type FinanceImport = {
+  presupuesto: number | null;
+  movimientos: readonly Movimiento[];
+  metas: readonly Meta[];
+  metasAhorro: readonly MetaAhorro[];
+  proyectos: readonly Proyecto[];
 };
 
 const EMPTY: FinanceData = {
@@ -202,9 +215,12 @@ function wholeDocumentOps<K extends WholeDocumentKind>(
   const fields = (item: Item) => toDoc(item, (date) => date) as Record<string, unknown>;
   return {
     add: (item: Item) =>
-      change((list) => [item, ...list], async (uid) => {
-        await tree.add(uid, fields(item), { id: item.id });
-      }),
+      change(
+        (list) => [item, ...list],
+        async (uid) => {
+          await tree.add(uid, fields(item), { id: item.id });
+        },
+      ),
     update: async (changes: RecordUpdate<Item>) => {
       // A complete record (it carries its creation date) is written whole; otherwise only the
       // given fields are, merged into the latest record the store holds.
@@ -568,6 +584,62 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
   );
   const deleteProyecto = useCallback((id: string) => projects().remove(id), [projects]);
 
+  const importFinance = useCallback(
+    async (records: FinanceImport) => {
+      const reading = afterDeviceRead();
+      if (reading) await reading;
+      const before = current();
+      const fresh = <T extends { id: string }>(incoming: readonly T[], held: readonly T[]) => {
+        const taken = new Set(held.map((item) => item.id));
+        return incoming.filter((item) => !taken.has(item.id));
+      };
+      const added = {
+        movimientos: fresh(records.movimientos, before.movimientos),
+        metas: fresh(records.metas, before.metas),
+        metasAhorro: fresh(records.metasAhorro, before.metasAhorro),
+        proyectos: fresh(records.proyectos, before.proyectos),
+      };
+      const next: FinanceData = {
+        presupuesto: records.presupuesto ?? before.presupuesto,
+        movimientos: sortMovimientos([...added.movimientos, ...before.movimientos]),
+        metas: sortMetas([...added.metas, ...before.metas]),
+        metasAhorro: sortByCreatedAt([...added.metasAhorro, ...before.metasAhorro]),
+        proyectos: sortByCreatedAt([...added.proyectos, ...before.proyectos]),
+      };
+      apply(next);
+      const uid = cloudUid(user);
+      if (uid) {
+        const same = (date: Date) => date;
+        await movimientosTree.putMany(
+          uid,
+          added.movimientos.map((m) => ({ id: m.id, fields: withoutUndefined({ ...m }) })),
+        );
+        await metasTree.putMany(
+          uid,
+          added.metas.map((m) => ({ id: m.id, fields: withoutUndefined({ ...m }) })),
+        );
+        await metasAhorroTree.putMany(
+          uid,
+          added.metasAhorro.map((g) => ({ id: g.id, fields: { ...metaAhorroToDoc(g, same) } })),
+        );
+        await proyectosTree.putMany(
+          uid,
+          added.proyectos.map((p) => ({ id: p.id, fields: { ...proyectoToDoc(p, same) } })),
+        );
+        if (records.presupuesto !== null) await budgetTree.write(uid, records.presupuesto);
+        return;
+      }
+      if (records.presupuesto !== null) {
+        await storage.setItem(FINANCE_KEYS.presupuesto, JSON.stringify(records.presupuesto));
+      }
+      if (added.movimientos.length) await writeList(FINANCE_KEYS.movimientos, next.movimientos);
+      if (added.metas.length) await writeList(FINANCE_KEYS.metas, next.metas);
+      if (added.metasAhorro.length) await writeList(FINANCE_KEYS.metasAhorro, next.metasAhorro);
+      if (added.proyectos.length) await writeList(FINANCE_KEYS.proyectos, next.proyectos);
+    },
+    [user, current, apply, afterDeviceRead],
+  );
+
   const value = useMemo<FinanceState>(
     () => ({
       // Only the session's own records reach the screens, from the first render after a switch.
@@ -584,6 +656,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       addProyecto,
       updateProyecto,
       deleteProyecto,
+      importFinance,
     }),
     [
       snapshot,
@@ -600,6 +673,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       addProyecto,
       updateProyecto,
       deleteProyecto,
+      importFinance,
     ],
   );
   return <FinanceContext.Provider value={value}>{children}</FinanceContext.Provider>;

@@ -16,11 +16,7 @@ import { ALL_CATEGORIES } from '@/src/logic/visible-tasks';
 import { showAlert } from '@/src/platform/dialogs';
 import { storage } from '@/src/platform/storage';
 import { createListWriter } from '@/src/platform/stored-list';
-import {
-  NO_CATEGORY_COLOR,
-  NO_CATEGORY_NAME,
-  type Task,
-} from '@/src/types/models';
+import { NO_CATEGORY_COLOR, NO_CATEGORY_NAME, type Task } from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
 import { useCategories } from './category-provider';
@@ -55,6 +51,11 @@ export type TaskState = {
   toggleTask: (id: string) => Promise<void>;
   updateTaskCategoryOnDelete: (name: string) => Promise<void>;
   updateTaskCategoryOnEdit: (oldName: string, newName: string) => Promise<void>;
+  /**
+   * Adds whole tasks read from a backup, under their own ids and dates; an id already in the
+   * list is left as it is. Unlike the other operations, a failed write reaches the caller.
+   */
+  importTasks: (tasks: readonly Task[]) => Promise<void>;
   openAddModal: () => void;
   closeAddModal: () => void;
   isAddModalVisible: boolean;
@@ -76,7 +77,6 @@ type CloudSnapshot = { uid: string; load: Load; docs: StoredDoc[]; at: Date };
 
 const wholePriority = (priority: number | undefined) =>
   typeof priority === 'number' && Number.isFinite(priority) ? priority : 0;
-
 
 export function TaskProvider({ children }: { children: ReactNode }) {
   const { user, firebaseReady } = useAuth();
@@ -434,6 +434,35 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     [guarded, lookUpColor, changeGuest],
   );
 
+  const importTasks = useCallback<TaskState['importTasks']>(
+    async (incoming) => {
+      if (incoming.length === 0) return;
+      const uid = cloudUid(userRef.current);
+      if (uid) {
+        await tasksTree.putMany(
+          uid,
+          incoming.map(({ id, ...task }) => ({
+            id,
+            fields: {
+              ...task,
+              createdAt: toDate(task.createdAt) ?? new Date(),
+              dueDate: toDate(task.dueDate),
+            },
+          })),
+        );
+        return;
+      }
+      await changeGuest((list) => {
+        const taken = new Set(list.map((t) => t.id));
+        const added = incoming.filter((t) => !taken.has(t.id));
+        // Newest first, as the list is kept; equal times keep their order.
+        const time = (t: Task) => toDate(t.createdAt)?.getTime() ?? 0;
+        return [...added, ...list].sort((a, b) => time(b) - time(a));
+      });
+    },
+    [changeGuest],
+  );
+
   useEffect(
     () => registerTaskCascades({ updateTaskCategoryOnEdit, updateTaskCategoryOnDelete }),
     [registerTaskCascades, updateTaskCategoryOnEdit, updateTaskCategoryOnDelete],
@@ -472,6 +501,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       toggleTask,
       updateTaskCategoryOnDelete,
       updateTaskCategoryOnEdit,
+      importTasks,
       openAddModal,
       closeAddModal,
       isAddModalVisible,
@@ -493,6 +523,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       toggleTask,
       updateTaskCategoryOnDelete,
       updateTaskCategoryOnEdit,
+      importTasks,
       openAddModal,
       closeAddModal,
       isAddModalVisible,

@@ -1,0 +1,226 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import {
+  buildBackup,
+  backupFileName,
+  describePlan,
+  INVALID_FILE_TITLE,
+  MAX_BACKUP_BYTES,
+  parseBackup,
+  planImport,
+  plannedCount,
+  recordsToAdd,
+  TOO_LARGE_MESSAGE,
+  type ImportPlan,
+} from '@/src/logic/backup';
+import {
+  NOTIFICATION_SETTINGS_KEY,
+  parseNotificationSettings,
+  serializeNotificationSettings,
+} from '@/src/logic/notification-settings';
+import { getBackupFiles } from '@/src/platform/device-backup-files';
+import { showAlert } from '@/src/platform/dialogs';
+import { storage } from '@/src/platform/storage';
+import { randomUuid } from '@/src/platform/uuid';
+import { loadNotificationSettings } from '@/src/services/notification-center';
+import { addStoredChats, readStoredChats } from '@/src/services/stored-chats';
+import { useAuth } from '@/src/stores/auth-provider';
+import { useCategories } from '@/src/stores/category-provider';
+import { useFinance } from '@/src/stores/finance-provider';
+import { useTasks } from '@/src/stores/task-provider';
+import { useTheme } from '@/src/stores/theme-provider';
+
+export const EXPORT_LABEL = 'Exportar mis datos';
+export const IMPORT_LABEL = 'Importar datos';
+
+/** The notification switches as stored, and whether the device has stored any. */
+async function readNotificationRecord() {
+  const text = await storage.getItem(NOTIFICATION_SETTINGS_KEY).catch(() => null);
+  let settings = parseNotificationSettings(null);
+  try {
+    settings = parseNotificationSettings(text);
+  } catch {
+    // An unreadable record counts as stored: it is the device's and is not replaced.
+  }
+  return { settings, stored: text !== null };
+}
+
+/**
+ * Export and import of everything the person keeps, for whichever session is current: a
+ * guest's device data, or a signed-in account's cloud data (categories and chats live on the
+ * device for everyone). Import only adds, through the stores' own operations.
+ */
+export function useBackup() {
+  const { user } = useAuth();
+  const { theme } = useTheme();
+  const { categories, loadingCategories, addCategory } = useCategories();
+  const { tasks, loadingTasks, importTasks } = useTasks();
+  const finance = useFinance();
+  const busy = useRef(false);
+
+  // Each step reads the latest values, not those of the render that started it.
+  const latest = useRef({
+    user,
+    theme,
+    categories,
+    tasks,
+    finance,
+    loadingCategories,
+    loadingTasks,
+  });
+  useEffect(() => {
+    latest.current = { user, theme, categories, tasks, finance, loadingCategories, loadingTasks };
+  }, [user, theme, categories, tasks, finance, loadingCategories, loadingTasks]);
+
+  const once = useCallback(async (work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  }, []);
+
+  const exportData = useCallback(
+    () =>
+      once(async () => {
+        const now = new Date();
+        const {
+          user: who,
+          theme: shown,
+          categories: cats,
+          tasks: list,
+          finance: f,
+        } = latest.current;
+        try {
+          const chats = await readStoredChats(who?.id ?? null);
+          const { settings } = await readNotificationRecord();
+          const text = buildBackup(
+            {
+              tasks: list,
+              categories: cats,
+              presupuesto: f.presupuesto,
+              movimientos: f.movimientos,
+              metas: f.metas,
+              metasAhorro: f.metasAhorro,
+              proyectos: f.proyectos,
+              chats,
+              settings: { theme: shown, notifications: settings },
+            },
+            now,
+          );
+          const fileName = backupFileName(now);
+          await getBackupFiles().save(fileName, text);
+          showAlert(EXPORT_LABEL, `Copia de seguridad guardada como ${fileName}.`);
+        } catch (error) {
+          console.log('Error exporting data:', error);
+          showAlert('Error', 'No se pudieron exportar los datos.');
+        }
+      }),
+    [once],
+  );
+
+  const apply = useCallback(
+    async (plan: ImportPlan) => {
+      const records = recordsToAdd(plan);
+      try {
+        // Categories first, so the imported tasks find their colours.
+        for (const category of records.categories) {
+          await addCategory(category.name, category.color, category.icon);
+        }
+        await importTasks(records.tasks);
+        await latest.current.finance.importFinance({
+          presupuesto: plan.presupuesto,
+          movimientos: records.movimientos,
+          metas: records.metas,
+          metasAhorro: records.metasAhorro,
+          proyectos: records.proyectos,
+        });
+        await addStoredChats(latest.current.user?.id ?? null, records.chats);
+        if (plan.notifications) {
+          await storage.setItem(
+            NOTIFICATION_SETTINGS_KEY,
+            serializeNotificationSettings(plan.notifications),
+          );
+          await loadNotificationSettings();
+        }
+      } catch (error) {
+        console.log('Error importing data:', error);
+        showAlert('Error', 'No se pudieron importar todos los datos.');
+        return;
+      }
+      const count = plannedCount(plan);
+      showAlert(
+        'Importación completada',
+        count === 1 ? 'Se añadió 1 registro.' : `Se añadieron ${count} registros.`,
+      );
+    },
+    [addCategory, importTasks],
+  );
+
+  const importData = useCallback(
+    () =>
+      once(async () => {
+        const refuse = (message: string) => showAlert(INVALID_FILE_TITLE, message);
+        let text: string;
+        try {
+          const file = await getBackupFiles().pick();
+          if (!file) return;
+          // Refused by its stated size before a byte of it is read.
+          if (file.size !== null && file.size > MAX_BACKUP_BYTES) return refuse(TOO_LARGE_MESSAGE);
+          text = await file.readText();
+        } catch (error) {
+          console.log('Error reading backup file:', error);
+          showAlert('Error', 'No se pudo leer el archivo.');
+          return;
+        }
+        const parsed = parseBackup(text);
+        if (!parsed.ok) return refuse(parsed.message);
+
+        const now = latest.current;
+        if (now.loadingTasks || now.loadingCategories || now.finance.loading) {
+          showAlert(
+            IMPORT_LABEL,
+            'Tus datos aún se están cargando. Inténtalo de nuevo en un momento.',
+          );
+          return;
+        }
+        const [chats, notifications] = await Promise.all([
+          readStoredChats(now.user?.id ?? null).catch(() => []),
+          readNotificationRecord(),
+        ]);
+        const plan = planImport(
+          parsed.backup,
+          {
+            tasks: now.tasks,
+            categories: now.categories,
+            presupuesto: now.finance.presupuesto,
+            movimientos: now.finance.movimientos,
+            metas: now.finance.metas,
+            metasAhorro: now.finance.metasAhorro,
+            proyectos: now.finance.proyectos,
+            chats,
+            hasNotificationSettings: notifications.stored,
+          },
+          randomUuid,
+        );
+        if (plannedCount(plan) === 0 && !plan.notifications) {
+          showAlert(IMPORT_LABEL, 'Ya tienes todo lo que contiene este archivo.');
+          return;
+        }
+        await new Promise<void>((resolve) =>
+          showAlert(IMPORT_LABEL, describePlan(plan), [
+            { text: 'Cancelar', style: 'cancel', onPress: resolve },
+            {
+              text: 'Importar',
+              onPress: () => void apply(plan).finally(resolve),
+            },
+          ]),
+        );
+      }),
+    [once, apply],
+  );
+
+  return { exportData, importData };
+}

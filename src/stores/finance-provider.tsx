@@ -215,12 +215,9 @@ function wholeDocumentOps<K extends WholeDocumentKind>(
   const fields = (item: Item) => toDoc(item, (date) => date) as Record<string, unknown>;
   return {
     add: (item: Item) =>
-      change(
-        (list) => [item, ...list],
-        async (uid) => {
-          await tree.add(uid, fields(item), { id: item.id });
-        },
-      ),
+      change((list) => [item, ...list], async (uid) => {
+        await tree.add(uid, fields(item), { id: item.id });
+      }),
     update: async (changes: RecordUpdate<Item>) => {
       // A complete record (it carries its creation date) is written whole; otherwise only the
       // given fields are, merged into the latest record the store holds.

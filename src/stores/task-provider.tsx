@@ -16,7 +16,11 @@ import { ALL_CATEGORIES } from '@/src/logic/visible-tasks';
 import { showAlert } from '@/src/platform/dialogs';
 import { storage } from '@/src/platform/storage';
 import { createListWriter } from '@/src/platform/stored-list';
-import { NO_CATEGORY_COLOR, NO_CATEGORY_NAME, type Task } from '@/src/types/models';
+import {
+  NO_CATEGORY_COLOR,
+  NO_CATEGORY_NAME,
+  type Task,
+} from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
 import { useCategories } from './category-provider';
@@ -77,6 +81,7 @@ type CloudSnapshot = { uid: string; load: Load; docs: StoredDoc[]; at: Date };
 
 const wholePriority = (priority: number | undefined) =>
   typeof priority === 'number' && Number.isFinite(priority) ? priority : 0;
+
 
 export function TaskProvider({ children }: { children: ReactNode }) {
   const { user, firebaseReady } = useAuth();

@@ -72,11 +72,11 @@ describe('backup', () => {
     const first = await phone(browser);
     await first.page.goto(BASE_URL + '/');
     await first.page.evaluate(
-      ([tasks, movements]) => {
+      ({ tasks, movements }) => {
         localStorage.setItem('tasks', tasks);
         localStorage.setItem('@finanzas_movimientos', movements);
       },
-      [JSON.stringify(TASKS), JSON.stringify(MOVEMENTS)],
+      { tasks: JSON.stringify(TASKS), movements: JSON.stringify(MOVEMENTS) },
     );
     await openHome(first.page);
     await first.page.getByText('Renovar pasaporte', { exact: true }).waitFor();

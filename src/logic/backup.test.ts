@@ -16,6 +16,7 @@ import {
   type Backup,
   type CurrentData,
 } from './backup';
+import { BUILT_IN_CATEGORIES } from './category-records';
 
 const NOW = new Date('2026-12-24T10:30:00.000Z');
 
@@ -152,7 +153,7 @@ describe('the backup file', () => {
       dueDate: '2026-12-30T18:00:00.000Z',
       priority: 2,
     });
-    expect(backup.data.categories.map((c) => c.name)).toEqual(['Trabajo', 'Casa']);
+    expect(backup.data.categories.map((c) => c.name)).toEqual(['Casa']);
     expect(backup.data.presupuesto).toBe(1500);
     expect(backup.data.metasAhorro[0]).not.toHaveProperty('fechaLimite');
     expect(backup.data.proyectos[0]?.fechaLimite).toBe('2027-03-01T00:00:00.000Z');
@@ -164,6 +165,18 @@ describe('the backup file', () => {
     const plan = planImport(parsed(buildBackup(FULL, NOW)), current(FULL), ids());
     expect(plannedCount(plan)).toBe(0);
     expect(plan.tasks.skipped + plan.movimientos.skipped + plan.chats.skipped).toBe(3);
+  });
+
+  it('leaves out built-in categories every app already has, so they are never counted', () => {
+    const backup = parsed(buildBackup(FULL, NOW));
+    expect(backup.data.categories.map((c) => c.id)).not.toContain('default-work');
+    const plan = planImport(
+      backup,
+      current({ categories: BUILT_IN_CATEGORIES.map((c) => ({ ...c })) }),
+      ids(),
+    );
+    expect(plan.categories).toMatchObject({ copies: 0, skipped: 0 });
+    expect(plan.categories.add.map((c) => c.name)).toEqual(['Casa']);
   });
 
   it('is named by the local date', () => {

@@ -4,6 +4,7 @@
 
 import { z } from 'zod';
 
+import { BUILT_IN_CATEGORIES } from '@/src/logic/category-records';
 import { toDate } from '@/src/logic/dates';
 import { type Chat } from '@/src/logic/chats';
 import { type Meta, type MetaAhorro, type Movimiento, type Proyecto } from '@/src/types/finance';
@@ -244,7 +245,10 @@ const metaRecord = (meta: Meta): BackupData['metas'][number] => {
 export function backupDataOf(app: AppData): BackupData {
   // Entries the category list only shows (the assistant's and those named by tasks) are not
   // the device's own; their ids carry a prefix that the file's ids cannot hold.
-  const ownCategory = (c: Category) => id.safeParse(c.id).success;
+  // A built-in left as it comes is on every device already and tells nothing.
+  const ownCategory = (c: Category) =>
+    id.safeParse(c.id).success &&
+    !BUILT_IN_CATEGORIES.some((b) => contentKey(b) === contentKey(c) && b.id === c.id);
   return {
     tasks: app.tasks.map(taskRecord),
     categories: app.categories

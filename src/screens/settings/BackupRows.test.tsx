@@ -260,6 +260,18 @@ describe('importing', () => {
     expect(await deviceKeys()).toEqual(before);
   });
 
+  it('answers a later tap after the question was closed without an answer', async () => {
+    await openSettings();
+    files.willPick(FILE);
+    press('Importar datos');
+    await screen.findByText(/^Se añadirán:/);
+    act(() => dismissDialog(pendingDialogs()[0]!.id));
+    await waitFor(() => expect(screen.queryByText(/^Se añadirán:/)).toBeNull());
+    files.willPick(FILE);
+    press('Importar datos');
+    expect(await screen.findByText(/^Se añadirán:/)).toBeTruthy();
+  });
+
   it('does nothing when no file is chosen', async () => {
     await openSettings();
     files.willPick(null);

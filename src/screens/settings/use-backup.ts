@@ -45,6 +45,17 @@ async function readNotificationRecord() {
   return { settings, stored: text !== null };
 }
 
+const isLoading = (now: {
+  loadingTasks: boolean;
+  loadingCategories: boolean;
+  finance: { loading: boolean };
+}) => now.loadingTasks || now.loadingCategories || now.finance.loading;
+
+// Until the lists are loaded, an export would save nothing and an import could not tell what
+// is already kept.
+const showLoading = () =>
+  showAlert('Datos cargando', 'Tus datos aún se están cargando. Inténtalo de nuevo en un momento.');
+
 /**
  * Export and import of everything the person keeps, for whichever session is current: a
  * guest's device data, or a signed-in account's cloud data (categories and chats live on the
@@ -93,6 +104,7 @@ export function useBackup() {
           tasks: list,
           finance: f,
         } = latest.current;
+        if (isLoading(latest.current)) return showLoading();
         try {
           const chats = await readStoredChats(who?.id ?? null);
           const { settings } = await readNotificationRecord();
@@ -179,13 +191,7 @@ export function useBackup() {
         if (!parsed.ok) return refuse(parsed.message);
 
         const now = latest.current;
-        if (now.loadingTasks || now.loadingCategories || now.finance.loading) {
-          showAlert(
-            IMPORT_LABEL,
-            'Tus datos aún se están cargando. Inténtalo de nuevo en un momento.',
-          );
-          return;
-        }
+        if (isLoading(now)) return showLoading();
         const [chats, notifications] = await Promise.all([
           readStoredChats(now.user?.id ?? null).catch(() => []),
           readNotificationRecord(),
@@ -209,15 +215,12 @@ export function useBackup() {
           showAlert(IMPORT_LABEL, 'Ya tienes todo lo que contiene este archivo.');
           return;
         }
-        await new Promise<void>((resolve) =>
-          showAlert(IMPORT_LABEL, describePlan(plan), [
-            { text: 'Cancelar', style: 'cancel', onPress: resolve },
-            {
-              text: 'Importar',
-              onPress: () => void apply(plan).finally(resolve),
-            },
-          ]),
-        );
+        // The question is not waited for here: a dialog closed without an answer must not
+        // leave the rows refusing every later tap.
+        showAlert(IMPORT_LABEL, describePlan(plan), [
+          { text: 'Cancelar', style: 'cancel' },
+          { text: 'Importar', onPress: () => void once(() => apply(plan)) },
+        ]);
       }),
     [once, apply],
   );

@@ -19,10 +19,16 @@ export const backupFiles = {
       input.type = 'file';
       input.accept = 'application/json,.json';
       input.style.display = 'none';
+      let done = false;
       const finish = (picked: PickedFile | null) => {
+        if (done) return;
+        done = true;
         input.remove();
+        window.removeEventListener('focus', onFocus);
         resolve(picked);
       };
+      // Browsers without the input's cancel event: the page gets its focus back with no file.
+      const onFocus = () => setTimeout(() => finish(null), 1_500);
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         finish(file ? { name: file.name, size: file.size, readText: () => file.text() } : null);
@@ -31,6 +37,7 @@ export const backupFiles = {
       input.addEventListener('cancel', () => finish(null));
       document.body.appendChild(input);
       input.click();
+      window.addEventListener('focus', onFocus);
     });
   },
 } satisfies BackupFiles;

@@ -96,7 +96,7 @@ describe('backup', () => {
       saved.data.tasks.map((t) => t.title),
       ['Renovar pasaporte'],
     );
-    await first.page.getByText(/^Copia de seguridad guardada como/).waitFor();
+    await first.page.getByText(/^Copia de seguridad descargada: /).waitFor();
     await first.context.close();
 
     // A fresh browser: nothing stored yet.

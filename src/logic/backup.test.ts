@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -165,6 +167,51 @@ describe('the backup file', () => {
     const plan = planImport(parsed(buildBackup(FULL, NOW)), current(FULL), ids());
     expect(plannedCount(plan)).toBe(0);
     expect(plan.tasks.skipped + plan.movimientos.skipped + plan.chats.skipped).toBe(3);
+  });
+
+  it('reads back whatever the stores can hold, and then adds nothing', () => {
+    const date = fc.date({ min: new Date(0), max: new Date(8.64e15 / 2), noInvalidDate: true });
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            title: fc.string({ maxLength: 200 }),
+            description: fc.string({ maxLength: 500 }),
+            createdAt: fc.oneof(
+              date,
+              date.map((d) => d.toISOString()),
+            ),
+            dueDate: fc.option(date),
+            priority: fc.integer({ min: 0, max: 3 }),
+            isCompleted: fc.boolean(),
+          }),
+          { maxLength: 20 },
+        ),
+        fc.array(
+          fc.record({
+            monto: fc.double({ min: 0.01, max: 1e9, noNaN: true }),
+            nota: fc.option(fc.string({ maxLength: 100 }), { nil: undefined }),
+          }),
+          { maxLength: 20 },
+        ),
+        (tasks, movimientos) => {
+          const app: AppData = {
+            ...EMPTY,
+            tasks: tasks.map((t, i) => ({ ...task(String(i), ''), ...t })),
+            movimientos: movimientos.map((m, i) => ({
+              id: `m${i}`,
+              tipo: 'ingreso',
+              ...m,
+              fecha: NOW.toISOString(),
+            })),
+            metas: [{ id: 'meta', fechaCreacion: 'no es fecha', nombre: 'x' }],
+          };
+          const backup = parsed(buildBackup(app, NOW));
+          expect(plannedCount(planImport(backup, current(app), ids()))).toBe(0);
+        },
+      ),
+      { numRuns: 50 },
+    );
   });
 
   it('leaves out built-in categories every app already has, so they are never counted', () => {

@@ -35,9 +35,11 @@ export const NEWER_VERSION_MESSAGE =
 const id = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/);
 const shortText = z.string().max(MAX_SHORT_TEXT);
 const longText = z.string().max(MAX_LONG_TEXT);
+// The form the app writes dates in (toISOString, six-digit years included), or with an
+// offset; nothing looser.
 const dateText = z
   .string()
-  .max(40)
+  .regex(/^(\d{4}|[+-]\d{6})-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/)
   .refine((value) => toDate(value) !== null);
 const amount = z.number().finite().min(-MAX_AMOUNT).max(MAX_AMOUNT);
 const color = z.string().regex(/^#[0-9A-Fa-f]{6}$/);
@@ -232,12 +234,16 @@ const isMetaField = (value: unknown): value is MetaField =>
 /** A plain goal keeps its flat fields; nothing in the app nests anything in one. */
 const metaRecord = (meta: Meta): BackupData['metas'][number] => {
   const fields = Object.fromEntries(
-    Object.entries(meta).filter((entry): entry is [string, MetaField] => isMetaField(entry[1])),
+    Object.entries(meta).filter(
+      (entry): entry is [string, MetaField] =>
+        entry[0] !== 'fechaCreacion' && isMetaField(entry[1]),
+    ),
   );
+  const created = iso(meta.fechaCreacion);
   return {
     ...fields,
     id: meta.id,
-    ...(meta.fechaCreacion ? { fechaCreacion: meta.fechaCreacion } : {}),
+    ...(created ? { fechaCreacion: created } : {}),
   };
 };
 

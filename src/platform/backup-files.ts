@@ -17,6 +17,7 @@ export const backupFiles = {
       UTI: 'public.json',
       dialogTitle: 'Exportar mis datos',
     });
+    return 'shared';
   },
   async pick() {
     const result = await DocumentPicker.getDocumentAsync({

@@ -12,6 +12,7 @@ export const backupFiles = {
     anchor.remove();
     // The download has taken its copy once the click has been handled.
     setTimeout(() => URL.revokeObjectURL(url), 1_000);
+    return 'downloaded';
   },
   pick() {
     return new Promise<PickedFile | null>((resolve) => {

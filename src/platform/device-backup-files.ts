@@ -12,8 +12,11 @@ export type PickedFile = {
 };
 
 export type BackupFiles = {
-  /** Offers the text as a file under `fileName`; resolves once handed over. */
-  save(fileName: string, text: string): Promise<void>;
+  /**
+   * Offers the text as a file under `fileName`. 'downloaded': the browser saved it; 'shared':
+   * it went to the share sheet, which does not tell whether the person sent it anywhere.
+   */
+  save(fileName: string, text: string): Promise<'downloaded' | 'shared'>;
   /** Lets the person choose a file; null when they cancel. */
   pick(): Promise<PickedFile | null>;
 };

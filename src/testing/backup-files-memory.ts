@@ -21,6 +21,7 @@ export function createMemoryBackupFiles(): MemoryBackupFiles {
         throw error;
       }
       files.saved.push({ fileName, text });
+      return 'downloaded';
     },
     async pick() {
       const picked = next;

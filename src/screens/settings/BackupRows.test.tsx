@@ -138,7 +138,7 @@ describe('exporting', () => {
     await openSettings();
     await screen.findByText('movimientos:Cena');
     press('Exportar mis datos');
-    await screen.findByText(/^Copia de seguridad guardada como organizador-copia-.*\.json\.$/);
+    await screen.findByText(/^Copia de seguridad descargada: organizador-copia-.*\.json\.$/);
 
     expect(files.saved).toHaveLength(1);
     const parsed = parseBackup(files.saved[0]!.text);

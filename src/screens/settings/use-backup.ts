@@ -123,8 +123,10 @@ export function useBackup() {
             now,
           );
           const fileName = backupFileName(now);
-          await getBackupFiles().save(fileName, text);
-          showAlert(EXPORT_LABEL, `Copia de seguridad guardada como ${fileName}.`);
+          // The share sheet is its own answer, and does not say where the file went.
+          if ((await getBackupFiles().save(fileName, text)) === 'downloaded') {
+            showAlert(EXPORT_LABEL, `Copia de seguridad descargada: ${fileName}.`);
+          }
         } catch (error) {
           console.log('Error exporting data:', error);
           showAlert('Error', 'No se pudieron exportar los datos.');

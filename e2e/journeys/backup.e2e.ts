@@ -112,10 +112,12 @@ describe('backup', () => {
       mimeType: 'application/json',
       buffer: Buffer.from(text),
     });
-    await second.page.getByText('Se añadirán:\n• 1 tarea\n• 1 movimiento').waitFor();
+    await second.page
+      .getByText('Se añadirán:\n• 1 tarea\n• 1 movimiento\n• los ajustes de notificaciones')
+      .waitFor();
     await still(second.page, 'backup-03-import-confirm');
     await second.page.getByRole('button', { name: 'Importar', exact: true }).click();
-    await second.page.getByText('Se añadieron 2 registros.').waitFor();
+    await second.page.getByText('Se añadieron 3 registros.').waitFor();
     await second.page.getByRole('button', { name: 'OK' }).click();
 
     await openHome(second.page);

@@ -385,6 +385,9 @@ describe('planning an import', () => {
       FULL.settings.notifications,
     );
     expect(planImport(file, current({}, true), ids()).notifications).toBeNull();
+    // A file holding nothing else still says what it will change.
+    const onlySettings = planImport(fileOf({}), current({}, false), ids());
+    expect(describePlan(onlySettings)).toBe('Se añadirán:\n• los ajustes de notificaciones');
   });
 
   it('tells what it will add, copy and skip', () => {

@@ -484,9 +484,9 @@ const LABELS: readonly [keyof ImportPlan, string, string][] = [
   ['chats', 'chat', 'chats'],
 ];
 
-/** How many records the plan writes, the budget counted as one. */
+/** How many records the plan writes, the budget and the notification switches one each. */
 export function plannedCount(plan: ImportPlan): number {
-  let total = plan.presupuesto === null ? 0 : 1;
+  let total = (plan.presupuesto === null ? 0 : 1) + (plan.notifications === null ? 0 : 1);
   for (const [kind] of LABELS) total += (plan[kind] as KindPlan<unknown>).add.length;
   return total;
 }
@@ -504,6 +504,7 @@ export function describePlan(plan: ImportPlan): string {
       lines.push(`• ${part.add.length} ${part.add.length === 1 ? one : many}`);
   }
   if (plan.presupuesto !== null) lines.push('• el presupuesto mensual');
+  if (plan.notifications) lines.push('• los ajustes de notificaciones');
   const text = [`Se añadirán:\n${lines.join('\n')}`];
   if (copies > 0) {
     text.push(

@@ -89,7 +89,7 @@ const APP: AppData = {
   metasAhorro: [],
   proyectos: [],
   chats: [],
-  settings: { theme: 'dark', notifications: { taskReminders: true, dailySummary: false } },
+  settings: { theme: 'dark', notifications: { taskReminders: false, dailySummary: true } },
 };
 const FILE = buildBackup(APP, new Date('2026-12-24T10:00:00.000Z'));
 
@@ -165,17 +165,20 @@ describe('importing', () => {
     press('Importar datos');
     expect(
       await screen.findByText(
-        'Se añadirán:\n• 1 tarea\n• 1 categoría\n• 1 movimiento\n• el presupuesto mensual',
+        'Se añadirán:\n• 1 tarea\n• 1 categoría\n• 1 movimiento\n• el presupuesto mensual\n' +
+          '• los ajustes de notificaciones',
       ),
     ).toBeTruthy();
     press('Importar');
-    expect(await screen.findByText('Se añadieron 4 registros.')).toBeTruthy();
+    expect(await screen.findByText('Se añadieron 5 registros.')).toBeTruthy();
     expect(screen.getByText('tareas:1765000000000=Pagar luz')).toBeTruthy();
     expect(screen.getByText('movimientos:Cena')).toBeTruthy();
     expect(screen.getByText('presupuesto:900')).toBeTruthy();
     const stored = await deviceKeys();
     expect(JSON.parse(stored.tasks!)).toEqual([task('1765000000000', 'Pagar luz')]);
     expect(JSON.parse(stored[FINANCE_KEYS.movimientos]!)).toEqual(APP.movimientos);
+    // The device had never stored its switches: the file's are taken.
+    expect(stored['@notifications_settings']).toBe('{"taskReminders":false,"dailySummary":true}');
     expect(JSON.parse(stored['@categories']!).map((c: { name: string }) => c.name)).toContain(
       'Casa',
     );

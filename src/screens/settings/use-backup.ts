@@ -213,7 +213,7 @@ export function useBackup() {
           },
           randomUuid,
         );
-        if (plannedCount(plan) === 0 && !plan.notifications) {
+        if (plannedCount(plan) === 0) {
           showAlert(IMPORT_LABEL, 'Ya tienes todo lo que contiene este archivo.');
           return;
         }

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { type Browser, type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot } from '../support/browser';
+import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
 
 let browser: Browser;
 
@@ -67,6 +67,9 @@ const MOVEMENTS = [
   },
 ];
 
+/** The file the first journey exported, for the one that imports it into an account. */
+let exported = '';
+
 describe('backup', () => {
   it('exports to a file that restores the same screens in a fresh browser', async () => {
     const first = await phone(browser);
@@ -90,6 +93,7 @@ describe('backup', () => {
     ]);
     assert.match(download.suggestedFilename(), /^organizador-copia-\d{4}-\d{2}-\d{2}\.json$/);
     const text = await readFile(await download.path(), 'utf8');
+    exported = text;
     const saved = JSON.parse(text) as { format: string; data: { tasks: { title: string }[] } };
     assert.equal(saved.format, 'organizador-backup');
     assert.deepEqual(
@@ -130,6 +134,43 @@ describe('backup', () => {
     await second.context.close();
   });
 
+  it('imports a guest’s file into a signed-in account’s own tree, not the device', async () => {
+    assert.ok(exported, 'the export journey ran first');
+    const { context, page } = await phone(browser);
+    await page.goto(BASE_URL + '/');
+    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await signInLocal(page, 'Lucía Gómez', 'lucia@example.com');
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('heading', { name: 'INICIO', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByText('Mi Cuenta').waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Importar datos' }).click(),
+    ]);
+    await chooser.setFiles({
+      name: 'copia.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(exported),
+    });
+    await page.getByText(/^Se añadirán:\n• 1 tarea\n• 1 movimiento/).waitFor();
+    await page.getByRole('button', { name: 'Importar', exact: true }).click();
+    await page.getByText('Importación completada').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByText('Renovar pasaporte', { exact: true }).waitFor();
+    await still(page, 'backup-06-account-restored');
+    // The guest's keys stay as they were: empty.
+    const guest = await page.evaluate(() => [
+      localStorage.getItem('tasks'),
+      localStorage.getItem('@finanzas_movimientos'),
+    ]);
+    assert.deepEqual(guest, [null, null]);
+    await openMovements(page);
+    await page.getByText('Cena con Marta').waitFor();
+    await context.close();
+  });
+
   it('refuses a file that is not a backup and changes nothing', async () => {
     const { context, page } = await phone(browser);
     await openSettings(page);
@@ -144,7 +185,7 @@ describe('backup', () => {
     });
     await page.getByText('Archivo no válido').waitFor();
     await page.getByText('El archivo no es una copia de seguridad de esta app.').waitFor();
-    await still(page, 'backup-06-refused');
+    await still(page, 'backup-07-refused');
     const stored = await page.evaluate(() => localStorage.getItem('tasks'));
     assert.equal(stored, null);
     await context.close();

@@ -311,7 +311,8 @@ describe('settings', () => {
     await switchOf(page, 'Modo Oscuro').click();
     await page.waitForTimeout(300);
     assert.equal(await switchOf(page, 'Modo Oscuro').isChecked(), false);
-    assert.equal(await backgroundAt(page, 195, 600), LIGHT_BACKGROUND);
+    // At the left edge, beside the groups, wherever they end.
+    assert.equal(await backgroundAt(page, 6, 600), LIGHT_BACKGROUND);
     await shot(page, 'settings-02-light');
 
     // Every screen follows, not only the one where the switch is.

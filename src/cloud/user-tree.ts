@@ -138,6 +138,19 @@ function userCollection(name: string, order: { field: string; direction: 'asc' |
     remove(uid: string, id: string): Promise<void> {
       return deleteDoc(docRef(uid, id));
     },
+    /**
+     * Writes whole documents under their own ids, as many to a batch as the cloud allows; each
+     * batch lands all or nothing. Dates become timestamps.
+     */
+    async putMany(uid: string, records: readonly { id: string; fields: DocumentData }[]) {
+      for (let start = 0; start < records.length; start += MAX_BATCH_WRITES) {
+        const batch = writeBatch(db);
+        for (const record of records.slice(start, start + MAX_BATCH_WRITES)) {
+          batch.set(docRef(uid, record.id), stored(record.fields));
+        }
+        await batch.commit();
+      }
+    },
   };
 }
 

@@ -90,6 +90,19 @@ export type FinanceState = FinanceData & {
   addProyecto: (proyecto: Proyecto) => Promise<void>;
   updateProyecto: (proyecto: RecordUpdate<Proyecto>) => Promise<void>;
   deleteProyecto: (id: string) => Promise<void>;
+  /**
+   * Adds whole records read from a backup under their own ids (an id already held is left as
+   * it is), and the budget when one is given; the failed write reaches the caller.
+   */
+  importFinance: (records: FinanceImport) => Promise<void>;
+};
+
+export type FinanceImport = {
+  presupuesto: number | null;
+  movimientos: readonly Movimiento[];
+  metas: readonly Meta[];
+  metasAhorro: readonly MetaAhorro[];
+  proyectos: readonly Proyecto[];
 };
 
 /** The lists and the session (see `sessionOf`) they belong to. */
@@ -585,6 +598,81 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
   );
   const deleteProyecto = useCallback((id: string) => projects().remove(id), [projects]);
 
+  const importFinance = useCallback(
+    async (records: FinanceImport) => {
+      const reading = afterDeviceRead();
+      if (reading) await reading;
+      const before = current();
+      const fresh = <T extends { id: string }>(incoming: readonly T[], held: readonly T[]) => {
+        const taken = new Set(held.map((item) => item.id));
+        return incoming.filter((item) => !taken.has(item.id));
+      };
+      const added = {
+        movimientos: fresh(records.movimientos, before.movimientos),
+        metas: fresh(records.metas, before.metas),
+        metasAhorro: fresh(records.metasAhorro, before.metasAhorro),
+        proyectos: fresh(records.proyectos, before.proyectos),
+      };
+      const next: FinanceData = {
+        presupuesto: records.presupuesto ?? before.presupuesto,
+        movimientos: sortMovimientos([...added.movimientos, ...before.movimientos]),
+        metas: sortMetas([...added.metas, ...before.metas]),
+        metasAhorro: sortByCreatedAt([...added.metasAhorro, ...before.metasAhorro]),
+        proyectos: sortByCreatedAt([...added.proyectos, ...before.proyectos]),
+      };
+      const target = writeTarget(user);
+      apply(next);
+      if (target.kind === 'cloud') {
+        const { uid } = target;
+        const same = (date: Date) => date;
+        await movimientosTree.putMany(
+          uid,
+          added.movimientos.map((m) => ({ id: m.id, fields: withoutUndefined({ ...m }) })),
+        );
+        await metasTree.putMany(
+          uid,
+          added.metas.map((m) => ({ id: m.id, fields: withoutUndefined({ ...m }) })),
+        );
+        await metasAhorroTree.putMany(
+          uid,
+          added.metasAhorro.map((g) => ({ id: g.id, fields: { ...metaAhorroToDoc(g, same) } })),
+        );
+        await proyectosTree.putMany(
+          uid,
+          added.proyectos.map((p) => ({ id: p.id, fields: { ...proyectoToDoc(p, same) } })),
+        );
+        if (records.presupuesto !== null) await budgetTree.write(uid, records.presupuesto);
+        return;
+      }
+      // Each list takes what it lacks as it is stored now: another tab may be writing it too.
+      if (records.presupuesto !== null) {
+        const presupuesto = records.presupuesto;
+        await values.update(FINANCE_KEYS.presupuesto, () => ({
+          text: JSON.stringify(presupuesto),
+        }));
+      }
+      if (added.movimientos.length) {
+        await writeDevice('movimientos', (list) =>
+          sortMovimientos([...fresh(records.movimientos, list), ...list]),
+        );
+      }
+      if (added.metas.length) {
+        await writeDevice('metas', (list) => sortMetas([...fresh(records.metas, list), ...list]));
+      }
+      if (added.metasAhorro.length) {
+        await writeDevice('metasAhorro', (list) =>
+          sortByCreatedAt([...fresh(records.metasAhorro, list), ...list]),
+        );
+      }
+      if (added.proyectos.length) {
+        await writeDevice('proyectos', (list) =>
+          sortByCreatedAt([...fresh(records.proyectos, list), ...list]),
+        );
+      }
+    },
+    [user, current, apply, afterDeviceRead, values, writeDevice],
+  );
+
   const value = useMemo<FinanceState>(
     () => ({
       // Only the session's own records reach the screens, from the first render after a switch.
@@ -601,6 +689,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       addProyecto,
       updateProyecto,
       deleteProyecto,
+      importFinance,
     }),
     [
       snapshot,
@@ -617,6 +706,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       addProyecto,
       updateProyecto,
       deleteProyecto,
+      importFinance,
     ],
   );
   return <FinanceContext.Provider value={value}>{children}</FinanceContext.Provider>;

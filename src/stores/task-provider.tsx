@@ -74,6 +74,11 @@ export type TaskState = {
   toggleTask: (id: string) => Promise<void>;
   updateTaskCategoryOnDelete: (name: string) => Promise<void>;
   updateTaskCategoryOnEdit: (oldName: string, newName: string) => Promise<void>;
+  /**
+   * Adds whole tasks read from a backup, under their own ids and dates; an id already in the
+   * list is left as it is. Unlike the other operations, a failed write reaches the caller.
+   */
+  importTasks: (tasks: readonly Task[]) => Promise<void>;
   openAddModal: () => void;
   closeAddModal: () => void;
   isAddModalVisible: boolean;
@@ -531,6 +536,40 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     [guarded, lookUpColor, changeGuest],
   );
 
+  const importTasks = useCallback<TaskState['importTasks']>(
+    async (incoming) => {
+      if (incoming.length === 0) return;
+      const target = targetOf(userRef.current);
+      if (target.kind === 'none') {
+        alertSessionExpired();
+        throw new SessionExpiredError();
+      }
+      if (target.kind === 'cloud') {
+        const { uid } = target;
+        await tasksTree.putMany(
+          uid,
+          incoming.map(({ id, ...task }) => ({
+            id,
+            fields: {
+              ...task,
+              createdAt: toDate(task.createdAt) ?? new Date(),
+              dueDate: toDate(task.dueDate),
+            },
+          })),
+        );
+        return;
+      }
+      await changeGuest((list) => {
+        const taken = new Set(list.map((t) => t.id));
+        const added = incoming.filter((t) => !taken.has(t.id));
+        // Newest first, as the list is kept; equal times keep their order.
+        const time = (t: Task) => toDate(t.createdAt)?.getTime() ?? 0;
+        return [...added, ...list].sort((a, b) => time(b) - time(a));
+      });
+    },
+    [changeGuest],
+  );
+
   useEffect(
     () => registerTaskCascades({ updateTaskCategoryOnEdit, updateTaskCategoryOnDelete }),
     [registerTaskCascades, updateTaskCategoryOnEdit, updateTaskCategoryOnDelete],
@@ -580,6 +619,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       toggleTask,
       updateTaskCategoryOnDelete,
       updateTaskCategoryOnEdit,
+      importTasks,
       openAddModal,
       closeAddModal,
       isAddModalVisible,
@@ -602,6 +642,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       toggleTask,
       updateTaskCategoryOnDelete,
       updateTaskCategoryOnEdit,
+      importTasks,
       openAddModal,
       closeAddModal,
       isAddModalVisible,

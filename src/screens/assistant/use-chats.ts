@@ -16,6 +16,7 @@ import {
 } from '@/src/logic/chats';
 import { type DeviceValues } from '@/src/platform/device-values';
 import { useDeviceValues } from '@/src/platform/device-values-scope';
+import { subscribeStoredChats } from '@/src/services/stored-chats';
 
 /** Where a message was sent from: its reply goes to the same chat of the same user's list. */
 export type ChatTarget = { key: string; chatId: string };
@@ -85,6 +86,15 @@ export function useChats(userId: string | null): ChatsState {
   const keyRef = useRef(key);
   const loadingRef = useRef(true);
   const loadRun = useRef(0);
+  // Bumped when this list was rewritten elsewhere (an imported backup), to read it again.
+  const [rereads, setRereads] = useState(0);
+  useEffect(
+    () =>
+      subscribeStoredChats((changed) => {
+        if (changed === keyRef.current) setRereads((n) => n + 1);
+      }),
+    [],
+  );
 
   const showFor = useCallback((listKey: string, list: Chat[], active: string | null) => {
     chatsRef.current = list;
@@ -165,7 +175,7 @@ export function useChats(userId: string | null): ChatsState {
         }
       }
     })();
-  }, [key, showFor, values]);
+  }, [key, showFor, values, rereads]);
 
   const currentTarget = useCallback(() => {
     const chat = chatsRef.current.find((c) => c.id === activeRef.current);

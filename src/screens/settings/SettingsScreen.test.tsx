@@ -17,6 +17,7 @@ import {
 } from '@/src/testing/notifications-memory';
 import { AuthProvider } from '@/src/stores/auth-provider';
 import { CategoryProvider } from '@/src/stores/category-provider';
+import { FinanceProvider } from '@/src/stores/finance-provider';
 import { TaskProvider, useTasks } from '@/src/stores/task-provider';
 import { ThemeProvider, useTheme } from '@/src/stores/theme-provider';
 
@@ -67,11 +68,13 @@ async function renderSettings(landing = 'pantalla perfil') {
           <ThemeProvider>
             <CategoryProvider>
               <TaskProvider>
-                <Slot />
-                <NotificationsSync />
-                <TaskProbe />
-                <ThemeProbe />
-                <DialogHost />
+                <FinanceProvider>
+                  <Slot />
+                  <NotificationsSync />
+                  <TaskProbe />
+                  <ThemeProbe />
+                  <DialogHost />
+                </FinanceProvider>
               </TaskProvider>
             </CategoryProvider>
           </ThemeProvider>

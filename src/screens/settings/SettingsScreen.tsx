@@ -10,6 +10,8 @@ import { isWeb } from '@/src/platform/os';
 import { useAuth } from '@/src/stores/auth-provider';
 import { useTheme } from '@/src/stores/theme-provider';
 
+import { BackupRows } from './BackupRows';
+
 import {
   handleToggleDailySummary,
   handleToggleNotifications,
@@ -126,6 +128,8 @@ export function SettingsScreen() {
             switchColors={switchColors}
           />
         </Group>
+
+        <BackupRows />
 
         <Group title="ACERCA DE" colors={colors}>
           <View style={styles.row}>

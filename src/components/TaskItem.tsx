@@ -2,6 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { toDate } from '@/src/logic/dates';
+import { dueLabel } from '@/src/logic/due-label';
 import { type PriorityInfo } from '@/src/logic/priority';
 import { type Category, type Task } from '@/src/types/models';
 
@@ -74,6 +76,9 @@ function TaskItemView({
   const icon =
     categories.find((c) => c.name === item.category)?.icon || fallbackCategoryEmoji(item.category);
   const badgeColor = item.color || colors.primary;
+  const dueDate = toDate(item.dueDate);
+  const due = dueDate ? dueLabel(dueDate, new Date()) : null;
+  const dueColor = due?.overdue && !item.isCompleted ? colors.danger : colors.secondaryText;
 
   const [pressScale] = useState(() => new Animated.Value(1));
   const longPressed = useRef(false);
@@ -149,6 +154,12 @@ function TaskItemView({
                 >
                   {item.title}
                 </Text>
+                {due ? (
+                  <View style={styles.due} accessibilityLabel={`Vence: ${due.text}`}>
+                    <Ionicons name="calendar-outline" size={12} color={dueColor} />
+                    <Text style={[styles.dueText, { color: dueColor }]}>{due.text}</Text>
+                  </View>
+                ) : null}
                 {item.description ? (
                   <Text
                     numberOfLines={1}
@@ -209,6 +220,8 @@ const styles = StyleSheet.create({
   check: { marginRight: 12, marginTop: 1 },
   body: { flex: 1 },
   title: { fontSize: 16, fontWeight: '600' },
+  due: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 3 },
+  dueText: { fontSize: 12, fontWeight: '600' },
   description: { fontSize: 13, marginTop: 3 },
   badges: { flexDirection: 'row', gap: 8, marginTop: 8, flexWrap: 'wrap' },
   badge: {

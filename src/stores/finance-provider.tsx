@@ -136,7 +136,7 @@ const recordsOf = (value: unknown): Record<string, unknown>[] | null =>
     : null;
 
 /** The five device keys, read in a fixed order; the lists keep their stored order. */
-async function readDevice(): Promise<FinanceData> {
+export async function readDevice(): Promise<FinanceData> {
   const now = new Date();
   const presupuesto = await readKey(FINANCE_KEYS.presupuesto, 0, (v) =>
     typeof v === 'number' && Number.isFinite(v) ? v : null,

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 
 import { setAuthService } from '@/src/cloud/auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
-import { tasksTree } from '@/src/cloud/user-tree';
+import { categoriesTree, tasksTree } from '@/src/cloud/user-tree';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
 import { AppProviders } from '@/src/stores/app-providers';
@@ -144,6 +144,9 @@ describe('keeping guest work at sign-in', () => {
       Timestamp.fromDate(new Date(DUE)),
     );
     expect(await cloud.admin.get('users/uid-ana/finanzas/data')).toEqual({ presupuesto: 300 });
+    expect((await categoriesTree.read(ana.uid)).map((d) => d.data)).toEqual([
+      expect.objectContaining({ name: 'Huerto', color: '#00AA00', icon: '🌱', userId: ana.uid }),
+    ]);
     await press('OK');
 
     await signOut();

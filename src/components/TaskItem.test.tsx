@@ -166,6 +166,15 @@ describe('what the card shows', () => {
       expect(screen.getByLabelText(`Vence: ${label}`)).toBeTruthy();
     });
 
+    it('turns red on screen once its time passes, and follows the day change', () => {
+      renderItem({ dueDate: new Date(2026, 4, 13, 15, 0) });
+      expect(screen.getByText('Hoy 15:00')).toHaveStyle({ color: colors.secondaryText });
+      act(() => jest.advanceTimersByTime(3 * 60 * 60 * 1000 + 100));
+      expect(screen.getByText('Hoy 15:00')).toHaveStyle({ color: colors.danger });
+      act(() => jest.advanceTimersByTime(9 * 60 * 60 * 1000));
+      expect(screen.getByText('Ayer 15:00')).toHaveStyle({ color: colors.danger });
+    });
+
     it('an undated task shows no date', () => {
       renderItem({ dueDate: null });
       expect(screen.queryByLabelText(/^Vence/)).toBeNull();

@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { toDate } from '@/src/logic/dates';
-import { dueLabel } from '@/src/logic/due-label';
+import { dueLabel, nextDueLabelChange, type DueLabel } from '@/src/logic/due-label';
 import { type PriorityInfo } from '@/src/logic/priority';
 import { type Category, type Task } from '@/src/types/models';
 
@@ -29,6 +29,24 @@ export type TaskItemProps = {
   /** The finger that long-pressed this row has lifted. */
   onLongPressRelease?: () => void;
 };
+
+/**
+ * The row's due-date label, drawn again when it changes (the due time passes, a day begins),
+ * so a row left on screen turns overdue without waiting for another change.
+ */
+function useDueLabel(dueDate: Date | null): DueLabel | null {
+  const [, setTick] = useState(0);
+  const dueTime = dueDate?.getTime() ?? null;
+  const now = new Date();
+  const nextChange = dueDate ? nextDueLabelChange(dueDate, now).getTime() : null;
+  useEffect(() => {
+    if (nextChange === null) return;
+    // A little past the change, so the new label is the one drawn.
+    const timer = setTimeout(() => setTick((n) => n + 1), nextChange - Date.now() + 50);
+    return () => clearTimeout(timer);
+  }, [dueTime, nextChange]);
+  return dueDate ? dueLabel(dueDate, now) : null;
+}
 
 // Border width and glow carry the priority; values off the 0-2 scale glow strongest.
 function cardFrame(
@@ -76,8 +94,7 @@ function TaskItemView({
   const icon =
     categories.find((c) => c.name === item.category)?.icon || fallbackCategoryEmoji(item.category);
   const badgeColor = item.color || colors.primary;
-  const dueDate = toDate(item.dueDate);
-  const due = dueDate ? dueLabel(dueDate, new Date()) : null;
+  const due = useDueLabel(toDate(item.dueDate));
   const dueColor = due?.overdue && !item.isCompleted ? colors.danger : colors.secondaryText;
 
   const [pressScale] = useState(() => new Animated.Value(1));

@@ -1,6 +1,6 @@
 import { runInTimeZone } from '@/src/testing/run-in-time-zone';
 
-import { dueLabel } from './due-label';
+import { dueLabel, nextDueLabelChange } from './due-label';
 
 const MADRID = 'Europe/Madrid';
 const MEXICO = 'America/Mexico_City';
@@ -63,5 +63,18 @@ describe('dueLabel', () => {
       { text: 'Hoy 23:00', overdue: false },
       { text: 'sáb 2 ene 2027', overdue: false },
     ]);
+  });
+});
+
+describe('nextDueLabelChange', () => {
+  // Local times, so the cases hold in whatever zone the tests run.
+  const now = new Date(2026, 4, 13, 12, 0);
+  it.each([
+    ['a time later today: then', new Date(2026, 4, 13, 15, 0), new Date(2026, 4, 13, 15, 0)],
+    ['a time already passed: midnight', new Date(2026, 4, 13, 9, 0), new Date(2026, 4, 14)],
+    ['a later day: midnight', new Date(2026, 4, 20, 9, 0), new Date(2026, 4, 14)],
+    ['a day already passed: midnight', new Date(2026, 4, 1), new Date(2026, 4, 14)],
+  ])('%s', (_case, due, expected) => {
+    expect(nextDueLabelChange(due, now)).toEqual(expected);
   });
 });

@@ -100,3 +100,13 @@ export function dueLabel(due: Date, now: Date, timeZone?: string): DueLabel {
   const overdue = dateOnly ? days < 0 : due.getTime() < now.getTime();
   return { text, overdue };
 }
+
+/**
+ * When the label of `due`, seen at `now`, next changes on the device's clock: at the due time
+ * while it is still ahead (it turns overdue), else at the next local midnight ("Mañana" becomes
+ * "Hoy", "Hoy" becomes "Ayer").
+ */
+export function nextDueLabelChange(due: Date, now: Date): Date {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return due.getTime() > now.getTime() && due.getTime() < midnight.getTime() ? due : midnight;
+}

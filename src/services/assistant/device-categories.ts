@@ -21,3 +21,24 @@ export function registerDeviceCategoryRemover(next: Remover): () => void {
 export function deleteDeviceCategoryNamed(name: string): Promise<boolean> {
   return remover ? remover(name) : Promise.resolve(false);
 }
+
+type NamesReader = () => readonly string[];
+
+let namesReader: NamesReader | null = null;
+
+/** Installs how the category names people see are read; the returned function takes it back. */
+export function registerDeviceCategoryNames(next: NamesReader): () => void {
+  namesReader = next;
+  return () => {
+    if (namesReader === next) namesReader = null;
+  };
+}
+
+/** The category names of the list people see, in its order; empty when no store is mounted. */
+export function deviceCategoryNames(): string[] {
+  try {
+    return namesReader ? [...namesReader()] : [];
+  } catch {
+    return [];
+  }
+}

@@ -66,6 +66,7 @@ const FOLD: Readonly<Record<string, string>> = {
   ó: 'o',
   ú: 'u',
   ü: 'u',
+  ñ: 'n',
   à: 'a',
   è: 'e',
 };
@@ -169,7 +170,7 @@ function goalCategory(goal: string): string {
 
 const CONNECTOR_END =
   /(?:^|\s+)(?:para el|para la|para|antes del|antes de|hasta el|el|la|los|las|del|de|a|al|en|con|que|y|e|hoy|este|esta)$/i;
-const CONNECTOR_START = /^(?:que|de|:|-|–|llamad[ao]|que diga)\s+/i;
+const CONNECTOR_START = /^(?:que|de|:|-|–|que diga)\s+/i;
 
 /** Cuts `text[index, index + length)` and the little word that only led into it. */
 function cut(text: string, index: number, length: number): string {
@@ -197,7 +198,7 @@ function tidyTitle(text: string): string {
   return capitalise(title.replace(/^["'“«]+|["'”»]+$/g, '').trim());
 }
 
-/** Whether a title names something: a word of three letters or more that is not "tarea". */
+/** Whether a title names something: a number, or a word of three letters or more that is not "tarea". */
 const GENERIC_WORDS = new Set([
   'tarea',
   'tareas',
@@ -224,7 +225,7 @@ const GENERIC_WORDS = new Set([
 function namesSomething(title: string): boolean {
   return fold(title)
     .split(/[^\p{L}\p{N}]+/u)
-    .some((word) => Array.from(word).length > 2 && !GENERIC_WORDS.has(word));
+    .some((word) => /\d/.test(word) || (Array.from(word).length > 2 && !GENERIC_WORDS.has(word)));
 }
 
 type Found = { value: string; index: number; length: number };
@@ -533,7 +534,7 @@ export function understandCommand(
   ).exec(text);
   if (newTask) return createTask(newTask[1]!, ctx);
   const remember =
-    /^(?:recu[eé]rdame|recordarme|recordar|tengo que|necesito|debo|no (?:me )?(?:dejes|olvides?) (?:olvidar )?(?:que tengo que )?)\s+(?:que\s+(?:tengo\s+que\s+)?)?(.+)$/i.exec(
+    /^(?:recu[eé]rdame|recordarme|recordar|tengo que|necesito|debo|no (?:me )?dejes olvidar|no (?:me )?olvides|no olvidar)\s+(?:que\s+(?:tengo\s+que\s+)?)?(.+)$/i.exec(
       text,
     );
   if (remember) return createTask(remember[1]!, ctx);
@@ -631,7 +632,7 @@ export function understandCommand(
     };
   }
 
-  const topic: Topic = /\b(gast|pag|compr|dinero|pesos|\$)/.test(f)
+  const topic: Topic = /\b(gast|pag|compr|dinero|pesos|ahorr|presupuesto)|\$/.test(f)
     ? 'finance'
     : /\b(cita|evento|reunion|calendario)\b/.test(f)
       ? 'event'

@@ -36,6 +36,11 @@ export type OfflineOptions = {
   categories?: readonly string[];
 };
 
+const records = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value)
+    ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
+    : [];
+
 const withPrefix = (text: string) => `${OFFLINE_PREFIX} ${text}`;
 
 async function run(execute: OfflineExecutor, toolCall: ToolCall, uid: string): Promise<ToolResult> {
@@ -47,8 +52,13 @@ async function run(execute: OfflineExecutor, toolCall: ToolCall, uid: string): P
   }
 }
 
-const sameTitle = (a: unknown, b: string) =>
-  typeof a === 'string' && a.toLowerCase() === b.toLowerCase().trim();
+// "borra la lista de la compra" names the task "La lista de la compra" as well.
+const bare = (title: string) =>
+  title
+    .toLowerCase()
+    .trim()
+    .replace(/^(?:el|la|los|las)\s+/, '');
+const sameTitle = (a: unknown, b: string) => typeof a === 'string' && bare(a) === bare(b);
 
 async function carryOut(
   intent: Exclude<OfflineIntent, { kind: 'notUnderstood' }>,
@@ -59,11 +69,14 @@ async function carryOut(
   if (intent.kind === 'deleteTask') {
     // Only a task with exactly this title is deleted; anything less is offered, not done.
     const search = await run(execute, intent.search, uid);
-    const exact =
-      search.ok &&
-      Array.isArray(search.value) &&
-      search.value.some((t: { title?: unknown }) => sameTitle(t?.title, intent.title));
-    const deletion = exact ? await run(execute, intent.call, uid) : null;
+    const exact = search.ok
+      ? records(search.value).find((task) => sameTitle(task.title, intent.title))
+      : undefined;
+    // By the stored title, so the executor's exact stage picks that task (and its duplicates).
+    const deletion =
+      exact && typeof exact.title === 'string'
+        ? await run(execute, { ...intent.call, args: { taskTitle: exact.title } }, uid)
+        : null;
     return describeDeletion(intent.title, search, deletion);
   }
   const calls = 'calls' in intent ? intent.calls : [intent.call];

@@ -23,7 +23,7 @@ const understood = (message: string, categories = CATEGORIES) =>
 /** The call that changes or reads something: a deletion is named by its delete. */
 function actionOf(intent: OfflineIntent): Expected | Expected[] {
   if (intent.kind === 'notUnderstood') return null;
-  if ('calls' in intent) return intent.calls.map((c) => [c.name, c.args]);
+  if ('calls' in intent) return intent.calls.map((c): Expected => [c.name, c.args]);
   return [intent.call.name, intent.call.args];
 }
 

@@ -53,7 +53,7 @@ const retryWaits = () =>
     .mocked(console.log)
     .mock.calls.filter((args: unknown[]) => args.join(' ').includes('Reintentando en')).length;
 
-const movements = async () => (await run('getMovimientos')) as { monto: number }[];
+const movements = async () => (await run('getMovimientos')) as unknown as { monto: number }[];
 
 /** Lets real I/O run until `condition` holds; fails after `ms` of real time. */
 async function until(condition: () => boolean, what: string, ms = 4000): Promise<void> {

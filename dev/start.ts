@@ -56,12 +56,14 @@ async function main(started: Started, isStopping: () => boolean) {
     EXPO_NO_TELEMETRY: '1',
     BROWSER: 'none',
   };
-  if (!extra.geminiApiKey) {
+  if (!extra.geminiApiKey && process.env.MODEL_STAND_IN === 'demo') {
     started.standIn = await startModelStandIn({ port: STAND_IN_PORT, mode: 'demo' });
     env.GEMINI_BASE_URL = `http://127.0.0.1:${STAND_IN_PORT}`;
     env.GEMINI_API_KEY = 'local-stand-in';
+    console.log(`The assistant talks to the local model stand-in at ${env.GEMINI_BASE_URL}.`);
+  } else if (!extra.geminiApiKey) {
     console.log(
-      `No GEMINI_API_KEY set: the assistant talks to the local model stand-in at ${env.GEMINI_BASE_URL}.`,
+      'No GEMINI_API_KEY set: the assistant understands commands on the device, without a model.',
     );
   }
   if (isStopping()) return;

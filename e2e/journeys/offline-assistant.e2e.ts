@@ -61,6 +61,9 @@ async function ask(page: Page, text: string, reply: RegExp, timeout = 15_000): P
   return said;
 }
 
+/** The task's row on Inicio (the agenda, mounted in a later tab, shows the title as well). */
+const homeRow = (page: Page) => page.getByText('Llamar al dentista', { exact: true }).first();
+
 /** Next Friday from today on, as the assistant says it and as the agenda's week holds it. */
 function nextFriday(): { inThisWeek: boolean } {
   const today = new Date();
@@ -87,7 +90,7 @@ describe('assistant without a model', () => {
     );
     await shot(page, 'offline-01-task-reply');
     await page.getByRole('tab', { name: 'Inicio' }).click();
-    await page.getByText('Llamar al dentista', { exact: true }).waitFor();
+    await homeRow(page).waitFor();
     await shot(page, 'offline-02-task-on-home');
     if (nextFriday().inThisWeek) {
       // The row on Inicio shows no date; the agenda's week shows the one stored, at 17:00.
@@ -117,6 +120,8 @@ describe('assistant without a model', () => {
     await page.getByText('súper', { exact: true }).waitFor();
     assert.equal(await page.getByText('-$350.00', { exact: true }).count(), 2);
     await shot(page, 'offline-05-movement');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.waitForURL((url) => url.pathname === '/Finanzas');
 
     await page.getByRole('tab', { name: 'Asistente' }).click();
     const balance = await ask(page, 'cuál es mi saldo', /Tu saldo es/);
@@ -127,7 +132,7 @@ describe('assistant without a model', () => {
     );
     await ask(page, 'borra la tarea', /no borré nada/);
     await page.getByRole('tab', { name: 'Inicio' }).click();
-    await page.getByText('Llamar al dentista', { exact: true }).waitFor();
+    await homeRow(page).waitFor();
     await page.getByRole('tab', { name: 'Asistente' }).click();
     await shot(page, 'offline-06-balance-and-refusal');
     await context.close();

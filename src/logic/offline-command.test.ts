@@ -1,9 +1,4 @@
-import {
-  CORPUS,
-  DATED,
-  UNDATED,
-  describeOutcome,
-} from '@/src/testing/quick-date-corpus';
+import { CORPUS, DATED, UNDATED, describeOutcome } from '@/src/testing/quick-date-corpus';
 import { actionOf, CASES, task, understood } from '@/src/testing/offline-command-cases';
 
 import { findAmount, NO_CATEGORY } from './offline-command';

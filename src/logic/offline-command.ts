@@ -545,17 +545,6 @@ export function understandCommand(
   if (toList) return createTask(toList[1]!, ctx);
 
   // Finances: writes.
-  const budgetAmount = findAmount(text);
-  if (/\bpresupuesto\b/.test(f) && budgetAmount && !/^(?:cu[aá]l|cu[aá]nto|qu[eé])\b/i.test(text)) {
-    if (!usableAmount(budgetAmount.value) && budgetAmount.value !== 0) {
-      return { kind: 'notUnderstood', topic: 'finance' };
-    }
-    return {
-      kind: 'setPresupuesto',
-      call: call('setPresupuesto', { monto: budgetAmount.value }),
-      monto: budgetAmount.value,
-    };
-  }
   const expense =
     /(?:^|\s)(gast[eé]|gaste|pagu[eé]|compr[eé]|invert[ií]|(?:registra|anota|agrega|a[nñ]ade|apunta|pon)(?:r)?\s+(?:un\s+)?gasto(?:\s+de)?|gasto\s+de|me\s+gast[eé]|se\s+me\s+fueron)(?=\s|$)/i.exec(
       text,
@@ -569,6 +558,18 @@ export function understandCommand(
     );
   if (income && !/^(?:cu[aá]nto|qu[eé])\b/i.test(text)) {
     return movement('ingreso', text, income.index + income[0].length);
+  }
+  // The budget, once no expense or income was said ("gasté 500 de mi presupuesto").
+  const budgetAmount = findAmount(text);
+  if (/\bpresupuesto\b/.test(f) && budgetAmount && !/^(?:cu[aá]l|cu[aá]nto|qu[eé])\b/i.test(text)) {
+    if (!usableAmount(budgetAmount.value) && budgetAmount.value !== 0) {
+      return { kind: 'notUnderstood', topic: 'finance' };
+    }
+    return {
+      kind: 'setPresupuesto',
+      call: call('setPresupuesto', { monto: budgetAmount.value }),
+      monto: budgetAmount.value,
+    };
   }
   if (
     /\bahorrar\b|\bmeta(?:\s+de\s+ahorro)?\b/.test(f) &&

@@ -200,6 +200,7 @@ export const CASES: [string, Expected | Expected[]][] = [
   ['pon mi presupuesto en 8.000 pesos', ['setPresupuesto', { monto: 8000 }]],
   ['establece el presupuesto mensual a 12 mil', ['setPresupuesto', { monto: 12000 }]],
   ['cambia mi presupuesto a 0', ['setPresupuesto', { monto: 0 }]],
+  ['gasté 500 de mi presupuesto', expense(500, 'otros', 'presupuesto')],
   ['cuál es mi presupuesto', reads('getPresupuesto', 'getMovimientos')],
   ['cuánto me queda del presupuesto', reads('getPresupuesto', 'getMovimientos')],
   ['cuál es mi saldo', reads('getPresupuesto', 'getMovimientos')],

@@ -538,6 +538,15 @@ export function understandCommand(
       text,
     );
   if (remember) return createTask(remember[1]!, ctx);
+  // "mañana tengo que ir al banco": the date first, then the errand.
+  const datedErrand = /^(.{1,40}?)\s+(?:tengo que|debo|necesito)\s+(.+)$/i.exec(text);
+  if (datedErrand) {
+    const date = detectDatePhrase(datedErrand[1]!, now);
+    const leftover = date ? cut(datedErrand[1]!, date.index, date.text.length) : datedErrand[1]!;
+    if (date && tidyTitle(leftover) === '') {
+      return createTask(`${datedErrand[2]!} ${datedErrand[1]!}`, ctx);
+    }
+  }
   const toList = new RegExp(
     `^${CREATE_VERB}\\s+(.+?)\\s+(?:a|en)\\s+(?:mis|la lista de|mi lista de)\\s+(?:tareas|pendientes)$`,
     'i',
@@ -546,7 +555,7 @@ export function understandCommand(
 
   // Finances: writes.
   const expense =
-    /(?:^|\s)(gast[eé]|gaste|pagu[eé]|compr[eé]|invert[ií]|(?:registra|anota|agrega|a[nñ]ade|apunta|pon)(?:r)?\s+(?:un\s+)?gasto(?:\s+de)?|gasto\s+de|me\s+gast[eé]|se\s+me\s+fueron)(?=\s|$)/i.exec(
+    /(?:^|\s)(gast[eé]|gaste|pagu[eé]|compr[eé]|invert[ií]|(?:registra|anota|agrega|a[nñ]ade|apunta|pon)(?:r)?\s+(?:un\s+)?gasto(?:\s+de)?|gasto\s+de|me\s+gast[eé]|me\s+cobraron|se\s+me\s+fueron)(?=\s|$)/i.exec(
       text,
     );
   if (expense && !/^(?:cu[aá]nto|qu[eé])\b/i.test(text)) {

@@ -118,6 +118,10 @@ export const CASES: [string, Expected | Expected[]][] = [
     task('Estudiar para el examen', { dueDate: local(2026, 12, 28, 16) }),
   ],
   ['no me dejes olvidar comprar pilas', task('Comprar pilas')],
+  [
+    'mañana a las 8 tengo que ir al banco',
+    task('Ir al banco', { dueDate: local(2026, 12, 25, 8) }),
+  ],
   ['no olvides comprar pan mañana', task('Comprar pan', { dueDate: local(2026, 12, 25, 18) })],
   ['añade leche a mis tareas', task('Leche')],
   [
@@ -201,6 +205,7 @@ export const CASES: [string, Expected | Expected[]][] = [
   ['establece el presupuesto mensual a 12 mil', ['setPresupuesto', { monto: 12000 }]],
   ['cambia mi presupuesto a 0', ['setPresupuesto', { monto: 0 }]],
   ['gasté 500 de mi presupuesto', expense(500, 'otros', 'presupuesto')],
+  ['me cobraron 300 de comisión', expense(300, 'otros', 'comisión')],
   ['cuál es mi presupuesto', reads('getPresupuesto', 'getMovimientos')],
   ['cuánto me queda del presupuesto', reads('getPresupuesto', 'getMovimientos')],
   ['cuál es mi saldo', reads('getPresupuesto', 'getMovimientos')],

@@ -1,5 +1,14 @@
-import { understandCommand, type OfflineIntent } from '../../src/logic/offline-command';
-import { describeOutcome, failureText, type ToolResult } from '../../src/logic/offline-reply';
+import {
+  isSameTitle,
+  understandCommand,
+  type OfflineIntent,
+} from '../../src/logic/offline-command';
+import {
+  describeDeletion,
+  describeOutcome,
+  failureText,
+  type ToolResult,
+} from '../../src/logic/offline-reply';
 
 import {
   type ContentPart,
@@ -22,6 +31,8 @@ function understand(message: string, now: Date): OfflineIntent {
 
 function callsOf(intent: OfflineIntent): Call[] {
   if (intent.kind === 'notUnderstood') return [];
+  // A deletion searches first, as the app's offline road does (see demoResponse).
+  if (intent.kind === 'deleteTask') return [intent.search];
   return 'calls' in intent ? [...intent.calls] : [intent.call];
 }
 
@@ -43,6 +54,25 @@ function toolResult(part: ContentPart): ToolResult {
   const response = part.functionResponse?.response ?? {};
   if (typeof response.error === 'string') return { ok: false, error: response.error };
   return { ok: true, value: response.result };
+}
+
+/**
+ * After the search of a deletion: the delete of the task with exactly the title said, or the
+ * reply that nothing was deleted. After the delete: its confirmation.
+ */
+function deletionStep(title: string, answer: ContentPart): ContentPart[] {
+  const result = toolResult(answer);
+  const empty: ToolResult = { ok: true, value: [] };
+  if (answer.functionResponse?.name === 'deleteTaskByTitle') {
+    return [{ text: describeDeletion(title, empty, result) }];
+  }
+  const found =
+    result.ok && Array.isArray(result.value) ? (result.value as { title?: unknown }[]) : [];
+  const exact = found.find((task) => isSameTitle(task?.title, title));
+  if (exact && typeof exact.title === 'string') {
+    return [{ functionCall: { name: 'deleteTaskByTitle', args: { taskTitle: exact.title } } }];
+  }
+  return [{ text: describeDeletion(title, result, null) }];
 }
 
 /** The confirmation of the calls answered in the last content, for the user's `message`. */
@@ -83,7 +113,12 @@ export function demoResponse(body: GenerateContentRequest, now: Date = new Date(
   if (answers.length > 0) {
     // The user's message is the last user content before the calls.
     const prompt = [...contents].reverse().find((content) => content.role === 'user');
-    return [{ text: confirmation(textOf(prompt), answers, now) }];
+    const message = textOf(prompt);
+    const intent = understand(message, now);
+    if (intent.kind === 'deleteTask' && answers.length === 1) {
+      return deletionStep(intent.title, answers[0]!);
+    }
+    return [{ text: confirmation(message, answers, now) }];
   }
 
   const declared = new Set(

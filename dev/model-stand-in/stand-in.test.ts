@@ -139,7 +139,8 @@ describe('demo mode', () => {
         dueDate: toLocalIso(new Date(2025, 10, 27, 10)),
       },
     ],
-    ['Elimina reunión con Ana', 'deleteTaskByTitle', { taskTitle: 'Reunión con Ana' }],
+    // A deletion searches first; see below.
+    ['Elimina reunión con Ana', 'searchTasksByTitle', { taskTitle: 'Reunión con Ana' }],
     [
       'marca comprar pan como hecha',
       'toggleTaskByTitle',
@@ -218,6 +219,27 @@ describe('demo mode', () => {
     tools: signedInTools,
   });
 
+  it.each<[string, unknown[], unknown]>([
+    [
+      'deletes the task found with exactly that title, by its stored title',
+      [{ title: 'comprar pan' }, { title: 'Comprar pan integral' }],
+      { functionCall: { name: 'deleteTaskByTitle', args: { taskTitle: 'comprar pan' } } },
+    ],
+    [
+      'deletes nothing when only a longer title was found',
+      [{ title: 'Comprar pan integral' }],
+      {
+        text: 'No borré nada: no hay una tarea llamada exactamente "Comprar pan". Encontré "Comprar pan integral"; para borrarla, escribe su título completo, por ejemplo "borra Comprar pan integral".',
+      },
+    ],
+  ])('after the search of a deletion, %s', (_label, found, next) => {
+    const parts = demoResponse(
+      followUp('borra la tarea comprar pan', 'searchTasksByTitle', { result: found }),
+      now,
+    );
+    expect(parts).toEqual([next]);
+  });
+
   const thisMonth = new Date(2025, 10, 3).toISOString();
   const lastMonth = new Date(2025, 9, 30).toISOString();
 
@@ -227,7 +249,7 @@ describe('demo mode', () => {
       'borra la tarea comprar pan',
       'deleteTaskByTitle',
       { result: { success: true, message: '"Comprar pan" eliminada' } },
-      '"Comprar pan" eliminada.',
+      'Eliminé "Comprar pan".',
     ],
     [
       'the pending tasks',

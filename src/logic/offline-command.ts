@@ -228,6 +228,19 @@ function namesSomething(title: string): boolean {
     .some((word) => /\d/.test(word) || (Array.from(word).length > 2 && !GENERIC_WORDS.has(word)));
 }
 
+/**
+ * Whether a stored task title is the one said, letter case and a leading article aside:
+ * "borra la lista de la compra" names "La lista de la compra" as well.
+ */
+export function isSameTitle(stored: unknown, said: string): boolean {
+  const bare = (title: string) =>
+    title
+      .toLowerCase()
+      .trim()
+      .replace(/^(?:el|la|los|las)\s+/, '');
+  return typeof stored === 'string' && bare(stored) === bare(said);
+}
+
 type Found = { value: string; index: number; length: number };
 
 /** A known category named in `text`, longest names first, matched without case or accents. */

@@ -1,4 +1,9 @@
-import { understandCommand, type OfflineIntent, type ToolCall } from '@/src/logic/offline-command';
+import {
+  isSameTitle,
+  understandCommand,
+  type OfflineIntent,
+  type ToolCall,
+} from '@/src/logic/offline-command';
 import {
   describeDeletion,
   describeOutcome,
@@ -52,14 +57,6 @@ async function run(execute: OfflineExecutor, toolCall: ToolCall, uid: string): P
   }
 }
 
-// "borra la lista de la compra" names the task "La lista de la compra" as well.
-const bare = (title: string) =>
-  title
-    .toLowerCase()
-    .trim()
-    .replace(/^(?:el|la|los|las)\s+/, '');
-const sameTitle = (a: unknown, b: string) => typeof a === 'string' && bare(a) === bare(b);
-
 async function carryOut(
   intent: Exclude<OfflineIntent, { kind: 'notUnderstood' }>,
   uid: string,
@@ -70,7 +67,7 @@ async function carryOut(
     // Only a task with exactly this title is deleted; anything less is offered, not done.
     const search = await run(execute, intent.search, uid);
     const exact = search.ok
-      ? records(search.value).find((task) => sameTitle(task.title, intent.title))
+      ? records(search.value).find((task) => isSameTitle(task.title, intent.title))
       : undefined;
     // By the stored title, so the executor's exact stage picks that task (and its duplicates).
     const deletion =

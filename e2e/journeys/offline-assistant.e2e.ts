@@ -114,6 +114,8 @@ describe('assistant without a model', () => {
     await page.getByText('Balance Personal').waitFor();
     await page.getByText('$-350.00', { exact: true }).waitFor();
     await page.getByText('Gastos -$350.00').waitFor();
+    // Let the dashboard's entrance animation end before the picture.
+    await page.waitForTimeout(1200);
     await shot(page, 'offline-04-dashboard');
     await page.getByRole('button', { name: 'Movimientos Financieros' }).first().click();
     await page.waitForURL((url) => url.pathname === '/metas/movimientos-financieros');

@@ -7,6 +7,7 @@ const ROOT = path.resolve(__dirname, '..');
 const steps: [label: string, command: string, args: string[]][] = [
   ['pure paths', 'npx', ['tsx', 'bench/pure-paths.ts']],
   ['quick-date corpus', 'npx', ['tsx', 'bench/quick-date-corpus.ts']],
+  ['offline commands', 'npx', ['tsx', 'bench/offline-commands.ts']],
   ['assistant', 'npx', ['jest', '--config', 'bench/jest.config.js', 'bench/assistant.bench.ts']],
   ['web builds', 'npx', ['tsx', 'bench/web-build.ts']],
   ['cold start and bundle', 'npx', ['tsx', 'bench/cold-start.ts']],

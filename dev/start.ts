@@ -65,18 +65,22 @@ async function main(started: Started, isStopping: () => boolean) {
     process.env.GEMINI_API_KEY ??
     (typeof extra.geminiApiKey === 'string' ? extra.geminiApiKey : undefined);
   let upstream = process.env.GEMINI_BASE_URL;
-  if (!modelKey) {
+  // Without a key the app understands commands itself; the demo stand-in (or a proxy, which
+  // needs something to forward to) is there when asked for.
+  if (!modelKey && (process.env.MODEL_STAND_IN === 'demo' || useProxy)) {
     started.standIn = await startModelStandIn({ port: STAND_IN_PORT, mode: 'demo' });
     upstream = `http://127.0.0.1:${STAND_IN_PORT}`;
     modelKey = 'local-stand-in';
+    console.log(`The assistant talks to the local model stand-in at ${upstream}.`);
+  } else if (!modelKey) {
     console.log(
-      `No GEMINI_API_KEY set: the assistant talks to the local model stand-in at ${upstream}.`,
+      'No GEMINI_API_KEY set: the assistant understands commands on the device, without a model.',
     );
   }
   if (isStopping()) return;
   if (useProxy) {
     const proxy = await startModelProxy({
-      apiKey: modelKey,
+      apiKey: modelKey ?? '',
       upstream,
       port: Number(process.env.MODEL_PROXY_PORT || DEFAULT_PROXY_PORT),
       allowedOrigins: [`http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`],
@@ -87,7 +91,7 @@ async function main(started: Started, isStopping: () => boolean) {
     delete env.GEMINI_API_KEY;
     delete env.GEMINI_BASE_URL;
     console.log(`Model requests go through the proxy at ${proxy.url}; the app carries no key.`);
-  } else {
+  } else if (modelKey) {
     env.GEMINI_API_KEY = modelKey;
     if (upstream) env.GEMINI_BASE_URL = upstream;
   }

@@ -4,7 +4,7 @@ import { startModelStandIn, type StandInMode } from './stand-in';
 // Then build or start the app with GEMINI_BASE_URL=http://127.0.0.1:8787 and any GEMINI_API_KEY.
 // In scripted mode another process queues answers with POST /__stand-in/queue (one scripted
 // response or a list), reads what was sent with GET /__stand-in/requests, and clears both with
-// POST /__stand-in/reset.
+// POST /__stand-in/reset. In demo mode queued responses are sent first, then the demo answers.
 
 export { startModelStandIn };
 export type { ModelStandIn, ScriptedResponse, StandInMode } from './stand-in';

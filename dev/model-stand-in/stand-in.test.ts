@@ -8,6 +8,8 @@ import {
 } from '@/src/services/assistant/gemini-service';
 import { functionDeclarations } from '@/src/services/assistant/tool-catalogue';
 
+import { toLocalIso } from '@/src/logic/local-time';
+
 import { demoCalls, demoResponse } from './demo';
 import { nodeFetch, installNodeFetch } from './node-fetch';
 import { startModelStandIn, type GenerateContentRequest, type ModelStandIn } from './stand-in';
@@ -131,23 +133,36 @@ describe('demo mode', () => {
     [
       'crea tarea comprar pan para mañana',
       'createTask',
-      { title: 'comprar pan', category: 'General', dueDate: '2025-11-27T09:00:00' },
+      {
+        title: 'Comprar pan',
+        category: 'General',
+        dueDate: toLocalIso(new Date(2025, 10, 27, 10)),
+      },
     ],
-    ['Elimina reunión con Ana', 'deleteTaskByTitle', { taskTitle: 'reunión con Ana' }],
+    // A deletion searches first; see below.
+    ['Elimina reunión con Ana', 'searchTasksByTitle', { taskTitle: 'Reunión con Ana' }],
     [
       'marca comprar pan como hecha',
       'toggleTaskByTitle',
-      { taskTitle: 'comprar pan', isCompleted: true },
+      { taskTitle: 'Comprar pan', isCompleted: true },
     ],
     [
       'marca comprar pan como pendiente',
       'toggleTaskByTitle',
-      { taskTitle: 'comprar pan', isCompleted: false },
+      { taskTitle: 'Comprar pan', isCompleted: false },
     ],
     ['borra las completadas', 'deleteCompletedTasks', {}],
     ['completa todo', 'completeAllTasks', {}],
-    ['gasté $500 en comida', 'addMovimiento', { tipo: 'gasto', monto: 500, categoria: 'comida' }],
-    ['gasté 1.500 en uber', 'addMovimiento', { tipo: 'gasto', monto: 1500, categoria: 'uber' }],
+    [
+      'gasté $500 en comida',
+      'addMovimiento',
+      { tipo: 'gasto', monto: 500, categoria: 'comida', nota: 'comida' },
+    ],
+    [
+      'gasté 1.500 en uber',
+      'addMovimiento',
+      { tipo: 'gasto', monto: 1500, categoria: 'transporte', nota: 'uber' },
+    ],
     ['gané $1000', 'addMovimiento', { tipo: 'ingreso', monto: 1000 }],
     ['mi presupuesto es $5000', 'setPresupuesto', { monto: 5000 }],
     ['¿Cuánto he gastado?', 'getMovimientos', {}],
@@ -164,15 +179,14 @@ describe('demo mode', () => {
     [
       'agrega evento reunión mañana 3pm',
       'addCalendarEvent',
-      { title: 'reunión', startDate: '2025-11-27T15:00:00' },
+      { title: 'Reunión', startDate: toLocalIso(new Date(2025, 10, 27, 15)) },
     ],
     [
       'cita doctor el viernes 10am',
       'addCalendarEvent',
-      { title: 'cita doctor', startDate: '2025-11-28T10:00:00' },
+      { title: 'Cita doctor', startDate: toLocalIso(new Date(2025, 10, 28, 10)) },
     ],
     ['crea categoría Ejercicio', 'createCategory', { name: 'Ejercicio' }],
-    ['elimina categoría Ejercicio', 'deleteCategory', { categoryName: 'Ejercicio' }],
   ])('understands %p as %s with the declared arguments', (phrase, name, args) => {
     const calls = demoCalls(phrase, now);
     expect(calls).toEqual([{ name, args }]);
@@ -185,24 +199,61 @@ describe('demo mode', () => {
     );
   });
 
-  const followUp = (name: string, response: Record<string, unknown>): GenerateContentRequest => ({
+  it.each(['elimina categoría Ejercicio', 'borra la tarea', 'borra todo'])(
+    'asks for nothing on %p: it knows no categories and guesses no deletion',
+    (phrase) => {
+      expect(demoCalls(phrase, now)).toEqual([]);
+    },
+  );
+
+  const followUp = (
+    message: string,
+    name: string,
+    response: Record<string, unknown>,
+  ): GenerateContentRequest => ({
     contents: [
-      { role: 'user', parts: [{ text: 'algo' }] },
+      { role: 'user', parts: [{ text: message }] },
       { role: 'model', parts: [{ functionCall: { name, args: {} } }] },
       { role: 'function', parts: [{ functionResponse: { name, response } }] },
     ],
     tools: signedInTools,
   });
 
-  it.each<[string, string, Record<string, unknown>, string]>([
+  it.each<[string, unknown[], unknown]>([
+    [
+      'deletes the task found with exactly that title, by its stored title',
+      [{ title: 'comprar pan' }, { title: 'Comprar pan integral' }],
+      { functionCall: { name: 'deleteTaskByTitle', args: { taskTitle: 'comprar pan' } } },
+    ],
+    [
+      'deletes nothing when only a longer title was found',
+      [{ title: 'Comprar pan integral' }],
+      {
+        text: 'No borré nada: no hay una tarea llamada exactamente "Comprar pan". Encontré "Comprar pan integral"; para borrarla, escribe su título completo, por ejemplo "borra Comprar pan integral".',
+      },
+    ],
+  ])('after the search of a deletion, %s', (_label, found, next) => {
+    const parts = demoResponse(
+      followUp('borra la tarea comprar pan', 'searchTasksByTitle', { result: found }),
+      now,
+    );
+    expect(parts).toEqual([next]);
+  });
+
+  const thisMonth = new Date(2025, 10, 3).toISOString();
+  const lastMonth = new Date(2025, 9, 30).toISOString();
+
+  it.each<[string, string, string, Record<string, unknown>, string]>([
     [
       'a tool message',
-      'addMovimiento',
-      { result: { success: true, message: 'Gasto de $500 registrado en comida' } },
-      'Gasto de $500 registrado en comida.',
+      'borra la tarea comprar pan',
+      'deleteTaskByTitle',
+      { result: { success: true, message: '"Comprar pan" eliminada' } },
+      'Eliminé "Comprar pan".',
     ],
     [
       'the pending tasks',
+      'mis tareas',
       'getTasks',
       {
         result: [
@@ -213,31 +264,35 @@ describe('demo mode', () => {
       'Tienes 1 tarea pendiente: Pan.',
     ],
     [
-      'the budget',
-      'getPresupuesto',
-      { result: { presupuesto: 5000 } },
-      'Tu presupuesto mensual es $5000.',
+      'a stored movement',
+      'gasté $500 en comida',
+      'addMovimiento',
+      { result: { success: true, message: 'Gasto de $500 registrado en comida' } },
+      'Registré un gasto de $500.00 en Comida (comida).',
     ],
     [
-      'the money spent',
+      'the money spent this month',
+      '¿Cuánto he gastado?',
       'getMovimientos',
       {
         result: [
-          { tipo: 'gasto', monto: 500 },
-          { tipo: 'ingreso', monto: 1000 },
-          { tipo: 'gasto', monto: 200 },
+          { tipo: 'gasto', monto: 500, fecha: thisMonth },
+          { tipo: 'ingreso', monto: 1000, fecha: thisMonth },
+          { tipo: 'gasto', monto: 200, fecha: thisMonth },
+          { tipo: 'gasto', monto: 50, fecha: lastMonth },
         ],
       },
-      'Has gastado $700 en total.',
+      'Este mes llevas gastado $700.00 en 2 gastos.',
     ],
     [
-      'a tool error',
+      'a tool error, in words and not as the raw error',
+      'mis tareas',
       'getTasks',
       { error: 'Error: Usuario no autenticado' },
-      'No pude hacerlo: Error: Usuario no autenticado.',
+      'No pude leer tus tareas: hubo un problema al guardar o leer tus datos. Intenta de nuevo más tarde.',
     ],
-  ])('confirms from %s it is sent back', (_label, name, response, expected) => {
-    expect(demoResponse(followUp(name, response), now)).toEqual([{ text: expected }]);
+  ])('confirms from %s it is sent back', (_label, message, name, response, expected) => {
+    expect(demoResponse(followUp(message, name, response), now)).toEqual([{ text: expected }]);
   });
 
   it.each(['mis tareas', 'crea tarea comprar pan para mañana'])(
@@ -277,14 +332,26 @@ describe('demo mode', () => {
 
     it('carries out the tool it asks for and confirms from its answer', async () => {
       await expect(getGeminiResponse('Marca comprar pan como hecha.', [], 'uid-1')).resolves.toBe(
-        'Tarea completada.',
+        'Marqué "Comprar pan" como completada.',
       );
       expect(executor).toHaveBeenCalledWith(
         'toggleTaskByTitle',
-        { taskTitle: 'comprar pan', isCompleted: true },
+        { taskTitle: 'Comprar pan', isCompleted: true },
         'uid-1',
       );
       expect(standIn.requests).toHaveLength(2);
+    });
+
+    it('sends queued answers before its own, so the model can be made to fail', async () => {
+      standIn.enqueue({ error: { code: 503, status: 'UNAVAILABLE' } });
+      const send = () =>
+        nodeFetch()(`${standIn.url}${PATH}`, {
+          method: 'POST',
+          headers: { 'x-goog-api-key': 'k' },
+          body: JSON.stringify({ contents: [{ role: 'user', parts: [{ text: 'Di OK.' }] }] }),
+        });
+      expect((await send()).status).toBe(503);
+      expect((await send()).status).toBe(200);
     });
 
     it('passes the connection test', async () => {

@@ -254,8 +254,9 @@ export function startModelStandIn(options: StandInOptions): Promise<ModelStandIn
     }
     requests.push({ model, body, headers: req.headers });
 
+    // In demo mode a queued answer still comes first, so a journey can make the model fail.
     const reply: Reply =
-      options.mode === 'demo'
+      options.mode === 'demo' && queue.length === 0
         ? { kind: 'json', status: 200, body: modelResponse(demoResponse(body), model) }
         : scriptedReply(queue.shift(), model);
     if (reply.kind === 'hang') return;

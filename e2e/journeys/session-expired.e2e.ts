@@ -70,6 +70,12 @@ const settled = (page: Page) => page.waitForTimeout(600);
 
 const home = (page: Page) => page.getByRole('heading', { name: 'INICIO', exact: true });
 
+/** The device holds guest tasks, so signing in offers to keep them: not this journey's subject. */
+async function declineGuestWork(page: Page) {
+  await page.getByRole('button', { name: 'Ahora no' }).click();
+  await page.getByRole('button', { name: 'Ahora no' }).waitFor({ state: 'detached' });
+}
+
 describe('expired session', () => {
   it("shows the notice and none of the guest's tasks, then renews by itself in local mode", async () => {
     const { context, page } = await phone(browser);
@@ -79,6 +85,7 @@ describe('expired session', () => {
     await signInLocal(page, 'Marta Gil', 'marta.sesion@example.com');
     await page.waitForURL((url) => url.pathname === '/');
     await home(page).waitFor();
+    await declineGuestWork(page);
 
     await page.getByRole('button', { name: 'Nueva tarea' }).click();
     await page.getByPlaceholder('Título de la tarea').fill(ACCOUNT_TASK);
@@ -143,6 +150,7 @@ describe('expired session', () => {
     await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
     await signInLocal(page, 'Rosa Vidal', 'rosa.sesion@example.com');
     await page.waitForURL((url) => url.pathname === '/');
+    await declineGuestWork(page);
     await page.getByRole('button', { name: 'Nueva tarea' }).click();
     await page.getByPlaceholder('Título de la tarea').fill('Tarea de Rosa');
     await page.getByRole('button', { name: 'Guardar Tarea' }).click();

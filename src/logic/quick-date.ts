@@ -439,9 +439,24 @@ export function detectQuickDateDetail(
     return due ? { date: due, hasTime: false } : null;
   }
   if (!title) return null;
+  const found = detectDatePhrase(title, now);
+  return found && { date: found.date, hasTime: found.hasTime };
+}
 
-  const results = parser.parse(title, now, { forwardDate: true });
-  const match = WEEKDAY_WITH_DAY.exec(title);
+export type DatePhrase = QuickDate & {
+  /** Where the words that gave the date start in the text, and the words themselves. */
+  index: number;
+  text: string;
+};
+
+/**
+ * The date a text names, as the editor would detect it in a title, with the words that named
+ * it, so that a spoken command can be told apart from its date ("llamar al dentista" / "el
+ * viernes a las 5"). Null when the text names no date from today on.
+ */
+export function detectDatePhrase(text: string, now: Date): DatePhrase | null {
+  const results = parser.parse(text, now, { forwardDate: true });
+  const match = WEEKDAY_WITH_DAY.exec(text);
   // The weekday rule wins over an earlier date elsewhere in the title.
   const chosen =
     (match && results.find((r) => r.index === match.index && r.tags().has(`${TAG}/weekday-day`))) ??
@@ -449,7 +464,12 @@ export function detectQuickDateDetail(
   if (!chosen) return null;
   const found = chosen.start.date();
   if (found.getTime() < startOfDay(now).getTime()) return null;
-  return { date: found, hasTime: chosen.start.isCertain('hour') };
+  return {
+    date: found,
+    hasTime: chosen.start.isCertain('hour'),
+    index: chosen.index,
+    text: chosen.text,
+  };
 }
 
 /** The detected due date alone; see `detectQuickDateDetail`. */

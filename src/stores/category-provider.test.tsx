@@ -1,5 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { deleteDeviceCategoryNamed } from '@/src/services/assistant/device-categories';
+import {
+  deleteDeviceCategoryNamed,
+  deviceCategoryNames,
+} from '@/src/services/assistant/device-categories';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -485,5 +488,16 @@ describe("the assistant's categories", () => {
     await act(() => deleteDeviceCategoryNamed('Hogar'));
     expect(names()).not.toContain('Hogar');
     expect((await stored())?.map((c) => c.name)).not.toContain('Hogar');
+  });
+
+  it('tells the assistant the names people see, a new one at once, and nothing once unmounted', async () => {
+    auth.setCurrent(ana);
+    const { unmount } = renderApp({ withTasks: false });
+    await screen.findByText('loading:false');
+    await act(() => store.addCategory('Hogar', '#000000'));
+    expect(deviceCategoryNames()).toEqual(names());
+    expect(deviceCategoryNames()).toContain('Hogar');
+    unmount();
+    expect(deviceCategoryNames()).toEqual([]);
   });
 });

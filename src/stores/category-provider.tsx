@@ -10,7 +10,10 @@ import {
 } from 'react';
 
 import { categoriesTree } from '@/src/cloud/user-tree';
-import { registerDeviceCategories } from '@/src/services/assistant/device-categories';
+import {
+  registerDeviceCategories,
+  registerDeviceCategoryNames,
+} from '@/src/services/assistant/device-categories';
 import {
   BUILT_IN_CATEGORIES,
   categoryColorOf,
@@ -312,6 +315,9 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
       }),
     [removeFromDevice, loaded],
   );
+
+  // The assistant's offline understanding files tasks under the names people see.
+  useEffect(() => registerDeviceCategoryNames(() => mergedRef.current.map((c) => c.name)), []);
 
   // Reads the latest list, which a cascade needs right after a rename, before the next render.
   const getCategoryColor = useCallback(

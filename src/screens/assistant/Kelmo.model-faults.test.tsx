@@ -242,12 +242,13 @@ describe('a model that fails', () => {
       standIn.enqueue(...script);
       await ready();
 
-      send(how, 'qué tengo hoy');
+      // A message the device cannot understand either, so no offline answer takes over.
+      send(how, 'dame un consejo');
       await untilShown(reply);
 
       expect(standIn.requests.map((r) => r.model)).toEqual(models);
       expect(await storedMessages()).toEqual([
-        { role: 'user', parts: 'qué tengo hoy' },
+        { role: 'user', parts: 'dame un consejo' },
         { role: 'model', parts: reply },
       ]);
       expect(speech.speaking?.text).toBe(reply);

@@ -231,7 +231,7 @@ describe('a spoken bulk delete from the floating button', () => {
 describe('a spoken delete of one task', () => {
   it('runs at once and can be undone from the home tab’s undo bar', async () => {
     await say('borra Comprar pan');
-    await waitFor(() => expect(spoken()).toEqual(['"Comprar pan" eliminada.']));
+    await waitFor(() => expect(spoken()).toEqual(['Eliminé "Comprar pan".']));
     expect(pendingDialogs()).toEqual([]);
     expect(await screen.findByText('Tarea eliminada')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Comprar pan')).toBeNull());

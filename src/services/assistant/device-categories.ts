@@ -28,3 +28,24 @@ export function hasDeviceCategoryNamed(name: string): Promise<boolean> {
 export function deleteDeviceCategoryNamed(name: string): Promise<boolean> {
   return registered ? registered.remove(name) : Promise.resolve(false);
 }
+
+type NamesReader = () => readonly string[];
+
+let namesReader: NamesReader | null = null;
+
+/** Installs how the category names people see are read; the returned function takes it back. */
+export function registerDeviceCategoryNames(next: NamesReader): () => void {
+  namesReader = next;
+  return () => {
+    if (namesReader === next) namesReader = null;
+  };
+}
+
+/** The category names of the list people see, in its order; empty when no store is mounted. */
+export function deviceCategoryNames(): string[] {
+  try {
+    return namesReader ? [...namesReader()] : [];
+  } catch {
+    return [];
+  }
+}

@@ -20,6 +20,7 @@ import {
   type HistoryEntry,
   type ToolExecutor,
 } from './gemini-service';
+import { OFFLINE_PREFIX } from './offline-assistant';
 import { getSystemInstruction } from './system-instructions';
 import { functionDeclarations } from './tool-catalogue';
 
@@ -592,7 +593,8 @@ describe('tool loop', () => {
     const invalid = overload(400, 'INVALID_ARGUMENT');
     standIn.enqueue({ functionCalls: [{ name: 'getTasks' }, expense] }, invalid, invalid, invalid);
 
-    await expect(getGeminiResponse('gasté 500 en taxi', [], UID)).resolves.toBe(expected);
+    // A message the device cannot understand either, so no offline call follows.
+    await expect(getGeminiResponse('lo de siempre', [], UID)).resolves.toBe(expected);
     expect(executor).toHaveBeenCalledTimes(2);
   });
 
@@ -622,15 +624,15 @@ describe('tool loop', () => {
 
 describe('the access key', () => {
   it.each([undefined, '', '   '])(
-    'with the key %p, answers the failure reply without a request',
+    'with the key %p, answers without the model and sends no request',
     async (apiKey) => {
       configureAssistant({ apiKey });
 
       expect(isApiKeyConfigured()).toBe(false);
-      await expect(getGeminiResponse('hola', [], UID)).resolves.toBe(FAILURE_REPLY);
+      const reply = await getGeminiResponse('hola', [], UID);
+      expect(reply.startsWith(OFFLINE_PREFIX)).toBe(true);
       await expect(testGeminiConnection()).resolves.toBe(false);
       expect(standIn.requests).toHaveLength(0);
-      expect(logged(errorSpy, MISSING_API_KEY_MESSAGE)).toBeGreaterThan(0);
       expect(MISSING_API_KEY_MESSAGE.startsWith('Clave de API de Gemini no encontrada.')).toBe(
         true,
       );

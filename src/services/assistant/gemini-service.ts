@@ -27,6 +27,7 @@ import {
   loadGenAISdk,
   type GenAISdk,
 } from './model-client';
+import { answerWithoutModel } from './offline-assistant';
 import { getSystemInstruction } from './system-instructions';
 import { changesData, doneNotice, notRunNotice } from './tool-actions';
 import { functionDeclarations, isDeclaredTool } from './tool-catalogue';
@@ -343,6 +344,15 @@ export async function getGeminiResponse(
     log('Mensaje:', text);
     const forVoice = options?.forVoice ?? true;
     const maxOutputTokens = outputTokenLimit(options?.maxLength);
+    const shape = (reply: string) =>
+      forVoice && analyzeResponse(reply).shouldTrim ? optimizeForVoice(reply) : reply;
+    const withoutModel = () => answerWithoutModel(text, uid, { execute: runTool });
+
+    // No model configured (local mode): the message is understood on the device.
+    if (!isApiKeyConfigured()) {
+      log('Sin clave de API: respondo sin el modelo.');
+      return shape((await withoutModel()).reply);
+    }
 
     const exchange = startExchange(text, history ?? [], uid);
     for (const model of MODEL_CASCADE) {
@@ -364,9 +374,12 @@ export async function getGeminiResponse(
     }
     log('Todos los modelos fallaron');
     // "Intenta de nuevo" after a stored movement would have it stored twice.
-    return exchange.changed.length > 0
-      ? `${PARTIAL_FAILURE_REPLY} ${doneNotice(exchange.changed)}`
-      : FAILURE_REPLY;
+    if (exchange.changed.length > 0) {
+      return `${PARTIAL_FAILURE_REPLY} ${doneNotice(exchange.changed)}`;
+    }
+    // The model cannot be reached: a command understood on the device is still carried out.
+    const offline = await withoutModel();
+    return offline.understood ? shape(offline.reply) : FAILURE_REPLY;
   } catch (error) {
     logError('Error inesperado:', errorText(error));
     return FAILURE_REPLY;
@@ -375,6 +388,8 @@ export async function getGeminiResponse(
 
 /** Asks the model, as a guest, to say OK. Never throws. */
 export async function testGeminiConnection(): Promise<boolean> {
+  // Without a key nothing reaches a model, whatever the offline reply says.
+  if (!isApiKeyConfigured()) return false;
   try {
     const reply = await getGeminiResponse('Di OK.');
     return reply.includes('OK');

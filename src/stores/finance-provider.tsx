@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { type FirestoreError } from '@/src/cloud';
+import { deleteField, type FirestoreError } from '@/src/cloud';
 import {
   budgetTree,
   deleteMetaDoc,
@@ -81,11 +81,18 @@ type FinanceData = {
  */
 export type RecordUpdate<T extends { id: string }> = Pick<T, 'id'> & Partial<T>;
 
+/**
+ * What editing a movement may change. A category or note left out is removed from the record;
+ * the type, the date and a goal link stay as they are.
+ */
+export type MovimientoEdit = { monto: number; categoria?: string; nota?: string };
+
 export type FinanceState = FinanceData & {
   loading: boolean;
   savePresupuesto: (presupuesto: number) => Promise<void>;
   addMovimiento: (movimiento: NuevoMovimiento) => Promise<void>;
   deleteMovimiento: (id: string) => Promise<void>;
+  updateMovimiento: (id: string, edit: MovimientoEdit) => Promise<void>;
   addMeta: (meta: NuevaMeta) => Promise<void>;
   deleteMeta: (id: string) => Promise<void>;
   addMetaAhorro: (meta: MetaAhorro) => Promise<void>;
@@ -518,6 +525,31 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     [user, current, apply, afterDeviceRead],
   );
 
+  const updateMovimiento = useCallback(
+    async (id: string, edit: MovimientoEdit) => {
+      const target = writeTarget(user);
+      const reading = afterDeviceRead();
+      if (reading) await reading;
+      const existing = current().movimientos.find((m) => m.id === id);
+      if (!existing) throw new Error(`FinanceContext: movimientos/${id} no está en la lista`);
+      const { categoria: _categoria, nota: _nota, ...kept } = existing;
+      const record: Movimiento = { ...kept, ...withoutUndefined(edit), monto: edit.monto };
+      const movimientos = current().movimientos.map((m) => (m.id === id ? record : m));
+      apply({ movimientos });
+      if (target.kind === 'cloud') {
+        // Only the edited fields: the assistant may have linked the movement to a goal meanwhile.
+        await movimientosTree.update(target.uid, id, {
+          monto: edit.monto,
+          categoria: edit.categoria ?? deleteField(),
+          nota: edit.nota ?? deleteField(),
+        });
+      } else {
+        await writeList(FINANCE_KEYS.movimientos, movimientos);
+      }
+    },
+    [user, current, apply, afterDeviceRead],
+  );
+
   const addMeta = useCallback(
     async (input: NuevaMeta) => {
       const target = writeTarget(user);
@@ -612,6 +644,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       savePresupuesto,
       addMovimiento,
       deleteMovimiento,
+      updateMovimiento,
       addMeta,
       deleteMeta,
       addMetaAhorro,
@@ -628,6 +661,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       savePresupuesto,
       addMovimiento,
       deleteMovimiento,
+      updateMovimiento,
       addMeta,
       deleteMeta,
       addMetaAhorro,

@@ -275,6 +275,20 @@ describe('correcting and deleting a movement', () => {
     ]);
   });
 
+  it("offers the same choice through a screen reader's long-press action", async () => {
+    await seed([lunch]);
+    await openApp(PATH);
+    await waitFor(() => expect(screen.getAllByText('-$12.50')).toHaveLength(2));
+    const row = screen.getByRole('button', { name: /Menú del día/ });
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(await screen.findByText('¿Qué quieres hacer con este movimiento?')).toBeTruthy();
+    // Dialogs are queued for the whole test run: this one is closed before the next test.
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() =>
+      expect(screen.queryByText('¿Qué quieres hacer con este movimiento?')).toBeNull(),
+    );
+  });
+
   it('refuses an edited amount that is no amount and keeps the movement', async () => {
     await seed([lunch]);
     await openApp(PATH);

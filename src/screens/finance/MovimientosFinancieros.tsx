@@ -170,6 +170,11 @@ function MovimientoRow({ movimiento, colors, onLongPress }: MovimientoRowProps) 
     <Pressable
       accessibilityRole="button"
       accessibilityHint="Mantén pulsado para editar o eliminar"
+      // Screen readers reach the same choice through the long-press action.
+      accessibilityActions={[{ name: 'longpress', label: 'Editar o eliminar' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') onLongPress();
+      }}
       onLongPress={onLongPress}
       delayLongPress={400}
       style={({ pressed }) => [

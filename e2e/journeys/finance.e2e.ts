@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type Browser, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 
 import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
 
@@ -51,6 +51,16 @@ async function recordMovement(
   await page.getByText(`Nuevo ${tipo}`).waitFor({ state: 'detached' });
 }
 
+/** Holds a finger on the middle of `target` for `ms` milliseconds. */
+async function hold(cdp: CDPSession, target: Locator, ms = 700): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the element to hold is on screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 describe('finance', () => {
   it('records an income and an expense and shows the totals on both screens', async () => {
     const { context, page } = await phone(browser);
@@ -60,7 +70,7 @@ describe('finance', () => {
 
     await openSection(page, 'Movimientos Financieros', '/metas/movimientos-financieros');
     await page.getByText('No hay movimientos registrados').waitFor();
-    await recordMovement(page, 'Ingreso', '250.50', 'otros', 'Venta de la bici');
+    await recordMovement(page, 'Ingreso', '250.50', 'otro', 'Venta de la bici');
     await page.getByRole('button', { name: 'Gasto', exact: false }).click();
     const comida = page.getByText('Comida', { exact: true });
     // Before a choice only the drop-down's own entry reads "Comida"; after it, the preview too.
@@ -102,7 +112,7 @@ describe('finance', () => {
     await page.getByRole('tab', { name: 'Finanzas' }).click();
     await page.getByText('Balance Personal').waitFor();
     await openSection(page, 'Movimientos Financieros', '/metas/movimientos-financieros');
-    await recordMovement(page, 'Ingreso', '1200', 'otros', 'Nómina');
+    await recordMovement(page, 'Ingreso', '1200', 'sueldo', 'Nómina');
     assert.equal(await page.getByText('+$1200.00', { exact: true }).count(), 2);
 
     // After a reload the session store moves a signed-in user to the home tab.
@@ -235,6 +245,122 @@ describe('finance', () => {
     await page.getByRole('button', { name: 'Convertir' }).click();
     await page.getByText('1750.00 MXN').waitFor();
     await still(page, 'finance-14-conversion');
+    await context.close();
+  });
+
+  it('feeds a savings goal with Abonar and takes part out with Retirar', async () => {
+    const { context, page } = await phone(browser);
+    await openFinanceTab(page);
+    await openSection(page, 'Metas de Ahorro', '/metas/metas-ahorro');
+    await page.getByRole('button', { name: 'Nueva meta' }).click();
+    await page.getByPlaceholder('Título de la meta').fill('Bicicleta');
+    await page.getByPlaceholder('Monto objetivo').fill('3000');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Nueva Meta').waitFor({ state: 'detached' });
+    await page.getByText('0%', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Abonar' }).click();
+    const monto = page.getByPlaceholder('Monto', { exact: true });
+    await monto.fill('1.500,50');
+    await still(page, 'finance-15-deposit-sheet');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await monto.waitFor({ state: 'detached' });
+    await page.getByText('50%', { exact: true }).waitFor();
+    await still(page, 'finance-16-goal-after-deposit');
+
+    await page.getByRole('button', { name: 'Abonar' }).click();
+    await page.getByRole('button', { name: 'Retirar' }).click();
+    await monto.fill('2000');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('No se puede retirar').waitFor();
+    await still(page, 'finance-17-withdrawal-refused');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await monto.fill('600,50');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await monto.waitFor({ state: 'detached' });
+    await page.getByText('30%', { exact: true }).waitFor();
+
+    // The saved amount stays on the device across a reload.
+    await openFinanceTab(page);
+    await openSection(page, 'Metas de Ahorro', '/metas/metas-ahorro');
+    await page.getByText('30%', { exact: true }).waitFor();
+    await still(page, 'finance-18-goal-after-withdrawal-reload');
+    await context.close();
+  });
+
+  it('corrects a movement and deletes another with a long press on its row', async () => {
+    const { context, page } = await phone(browser);
+    const cdp = await context.newCDPSession(page);
+    await openFinanceTab(page);
+    await openSection(page, 'Movimientos Financieros', '/metas/movimientos-financieros');
+    await recordMovement(page, 'Ingreso', '900', 'sueldo', 'Nómina de marzo');
+    await recordMovement(page, 'Gasto', '12,5', 'comida', 'Menú del día');
+
+    await hold(cdp, page.getByText('Menú del día'));
+    await page.getByText('¿Qué quieres hacer con este movimiento?').waitFor();
+    await still(page, 'finance-19-movement-actions');
+    await page.getByRole('button', { name: 'Editar' }).click();
+    await page.getByText('Editar Gasto').waitFor();
+    await page.getByPlaceholder('Monto', { exact: true }).fill('21,40');
+    await page.getByLabel('Categoría').selectOption('transporte');
+    await page.getByPlaceholder('Nota (opcional)').fill('Taxi, no menú');
+    await still(page, 'finance-20-movement-edit-form');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Editar Gasto').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('-$21.40', { exact: true }).count(), 2);
+    await page.getByText('Taxi, no menú').waitFor();
+    await page.getByText('transporte', { exact: true }).waitFor();
+
+    await hold(cdp, page.getByText('Nómina de marzo'));
+    await page.getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByText('¿Eliminar movimiento?').waitFor();
+    await still(page, 'finance-21-movement-delete-confirmation');
+    await page.getByRole('alert').getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByText('Nómina de marzo').waitFor({ state: 'detached' });
+    await page.getByText('+$0.00', { exact: true }).waitFor();
+
+    await openFinanceTab(page);
+    await openSection(page, 'Movimientos Financieros', '/metas/movimientos-financieros');
+    await page.getByText('Taxi, no menú').waitFor();
+    assert.equal(await page.getByText('Nómina de marzo').count(), 0);
+    await still(page, 'finance-22-movements-after-reload');
+    await context.close();
+  });
+
+  it('offers income categories in the income form', async () => {
+    const { context, page } = await phone(browser);
+    await openFinanceTab(page);
+    await openSection(page, 'Movimientos Financieros', '/metas/movimientos-financieros');
+    await page.getByRole('button', { name: 'Ingreso', exact: false }).click();
+    const options = await page.getByLabel('Categoría').locator('option').allTextContents();
+    assert.deepEqual(options, [
+      'Seleccionar categoría',
+      'Sueldo',
+      'Freelance',
+      'Regalo',
+      'Inversiones',
+      'Otro',
+    ]);
+    await context.close();
+  });
+
+  it('types decimals with the comma key of the calculator', async () => {
+    const { context, page } = await phone(browser);
+    await openFinanceTab(page);
+    await openSection(page, 'Calculadora y Utilidades', '/metas/calculadora-utilidades');
+    const display = page.getByTestId('calculator-display');
+    await display.waitFor();
+    for (const key of ['2', ',', '5', '+', '1', ',', '2', '5']) {
+      await page.getByRole('button', { name: key, exact: true }).click();
+    }
+    assert.equal(await display.textContent(), '1,25');
+    await page.getByRole('button', { name: '=', exact: true }).click();
+    assert.equal(await display.textContent(), '3,75');
+    await page.getByRole('button', { name: '÷', exact: true }).click();
+    await page.getByRole('button', { name: '2', exact: true }).click();
+    await page.getByRole('button', { name: '=', exact: true }).click();
+    assert.equal(await display.textContent(), '1,875');
+    await still(page, 'finance-23-calculator-comma');
     await context.close();
   });
 });

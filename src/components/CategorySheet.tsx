@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { deferred } from '@/src/components/deferred';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { isIOS } from '@/src/platform/os';
 import { useCategories } from '@/src/stores/category-provider';
@@ -33,8 +34,14 @@ export function setCategorySheetLoaders(loaders: Widgets | null): void {
   loadWidgets = loaders ?? importWidgets;
 }
 
-const ColorWheel = lazy(() => loadWidgets.colorWheel());
-const EmojiChooser = lazy(() => loadWidgets.emojiChooser());
+const colorWheel = deferred(() => loadWidgets.colorWheel());
+const emojiChooser = deferred(() => loadWidgets.emojiChooser());
+const ColorWheel = colorWheel.Component;
+const EmojiChooser = emojiChooser.Component;
+
+/** Fetches both widgets ahead of their first use. */
+export const preloadCategoryWidgets = () =>
+  Promise.all([colorWheel.preload(), emojiChooser.preload()]);
 
 type Props = {
   emojiPickerOpen: boolean;

@@ -1,13 +1,40 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { finishLocalChooser, subscribeLocalChooser } from '@/src/platform/local-sign-in';
+import { config } from '@/src/config';
+import {
+  finishLocalChooser,
+  listLocalAccounts,
+  subscribeLocalChooser,
+  type LocalAccount,
+} from '@/src/platform/local-sign-in';
+
+// Lighter than typed text, so an empty field never reads as filled in.
+const PLACEHOLDER = '#9ca3af';
+
+/** The emulator's accounts while the chooser is open; none until they arrive or when unreachable. */
+function useEmulatorAccounts(open: boolean): LocalAccount[] {
+  const [accounts, setAccounts] = useState<LocalAccount[]>([]);
+  useEffect(() => {
+    if (!open) return;
+    let current = true;
+    listLocalAccounts({ url: config.authEmulatorUrl, projectId: config.firebase.projectId })
+      .then((list) => {
+        if (current) setAccounts(list);
+      })
+      .catch((error: unknown) => console.log('LocalAccountChooser: sin lista de cuentas', error));
+    return () => {
+      current = false;
+    };
+  }, [open]);
+  return open ? accounts : [];
+}
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
- * Local mode's stand-in for Google's sign-in page: a name and an e-mail make a test
- * account on the Authentication emulator. It says so plainly.
+ * Local mode's stand-in for Google's sign-in page: it lists the accounts the Authentication
+ * emulator already holds, and a name and an e-mail make a new test account. It says so plainly.
  */
 export function LocalAccountChooser() {
   const [open, setOpen] = useState(false);
@@ -15,6 +42,7 @@ export function LocalAccountChooser() {
   const [email, setEmail] = useState('');
 
   useEffect(() => subscribeLocalChooser(setOpen), []);
+  const accounts = useEmulatorAccounts(open);
 
   if (!open) return null;
   const valid = name.trim() !== '' && EMAIL.test(email.trim());
@@ -28,18 +56,46 @@ export function LocalAccountChooser() {
             Estás en modo local: no se usa Google. Esta cuenta solo existe en el emulador de
             autenticación de este equipo.
           </Text>
+          {accounts.length > 0 ? (
+            <>
+              <Text style={styles.section}>Cuentas de este equipo</Text>
+              <ScrollView style={styles.accounts} accessibilityLabel="Cuentas de este equipo">
+                {accounts.map((account) => (
+                  <Pressable
+                    key={account.email}
+                    accessibilityRole="button"
+                    style={styles.account}
+                    onPress={() =>
+                      finishLocalChooser({
+                        name: account.name || account.email.split('@')[0]!,
+                        email: account.email,
+                      })
+                    }
+                  >
+                    {account.name ? <Text style={styles.accountName}>{account.name}</Text> : null}
+                    <Text style={styles.accountEmail}>{account.email}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+              <Text style={styles.section}>O crea una cuenta nueva</Text>
+            </>
+          ) : null}
+          <Text style={styles.fieldLabel}>Nombre</Text>
           <TextInput
             style={styles.input}
             value={name}
             onChangeText={setName}
-            placeholder="Nombre"
+            placeholder="p. ej. Ana García"
+            placeholderTextColor={PLACEHOLDER}
             accessibilityLabel="Nombre"
           />
+          <Text style={styles.fieldLabel}>Correo electrónico</Text>
           <TextInput
             style={styles.input}
             value={email}
             onChangeText={setEmail}
-            placeholder="Correo electrónico"
+            placeholder="p. ej. ana@ejemplo.com"
+            placeholderTextColor={PLACEHOLDER}
             accessibilityLabel="Correo electrónico"
             autoCapitalize="none"
             keyboardType="email-address"
@@ -93,8 +149,21 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 16,
     color: '#111827',
-    marginTop: 10,
+    marginTop: 4,
   },
+  fieldLabel: { fontSize: 13, fontWeight: '600', color: '#374151', marginTop: 10 },
+  section: { fontSize: 14, fontWeight: '700', color: '#111827', marginTop: 10 },
+  accounts: { maxHeight: 180, marginTop: 6 },
+  account: {
+    borderWidth: 1,
+    borderColor: '#e5e7eb',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: 6,
+  },
+  accountName: { fontSize: 15, fontWeight: '600', color: '#111827' },
+  accountEmail: { fontSize: 13, color: '#4b5563' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   buttonText: { fontSize: 16, fontWeight: '600' },

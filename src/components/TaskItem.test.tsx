@@ -7,6 +7,7 @@ import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { fallbackCategoryEmoji } from '@/src/logic/category-emoji';
+import { contrastRatio } from '@/src/logic/colors';
 import { getPriorityInfo } from '@/src/logic/priority';
 import { type Task } from '@/src/types/models';
 
@@ -121,12 +122,19 @@ describe('what the card shows', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('colours the category badge with the task colour, or the accent without one', () => {
-    renderItem({ color: '#1E90FF' });
-    expect(screen.getByText('💼 Trabajo')).toHaveStyle({ color: '#1E90FF' });
-    screen.unmount();
-    renderItem({ color: '' });
-    expect(screen.getByText('💼 Trabajo')).toHaveStyle({ color: colors.primary });
+  // The badge is filled with the category colour and its text is chosen to stay readable on it,
+  // whatever colour the wheel gave: the wheel's deep blue used as text was unreadable on the card.
+  it.each([
+    ['#2A3FFF', '#FFFFFF'],
+    ['#FFD700', '#000000'],
+    ['', '#FFFFFF'],
+  ])('fills the category badge with %p and writes on it in %p', (color, text) => {
+    renderItem({ color });
+    const label = screen.getByText('💼 Trabajo');
+    expect(label).toHaveStyle({ color: text });
+    const fill = color || colors.primary;
+    expect(label.parent?.parent).toHaveStyle({ backgroundColor: fill });
+    expect(contrastRatio(fill, text)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('marks a selected task', () => {

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { badgeTextColor } from '@/src/logic/colors';
 import { toDate } from '@/src/logic/dates';
 import { dueLabel, nextDueLabelChange, type DueLabel } from '@/src/logic/due-label';
 import { type PriorityInfo } from '@/src/logic/priority';
@@ -191,8 +192,8 @@ function TaskItemView({
                     <Ionicons name="flag-outline" size={12} color={info.color} />
                     <Text style={[styles.badgeText, { color: info.color }]}>{info.label}</Text>
                   </View>
-                  <View style={[styles.badge, { backgroundColor: `${badgeColor}22` }]}>
-                    <Text style={[styles.badgeText, { color: badgeColor }]}>
+                  <View style={[styles.badge, { backgroundColor: badgeColor }]}>
+                    <Text style={[styles.badgeText, { color: badgeTextColor(badgeColor) }]}>
                       {icon ? `${icon} ${item.category}` : item.category}
                     </Text>
                   </View>

@@ -1,9 +1,11 @@
 // The basic four-operation calculator: operators act from left to right as they are pressed, with
-// no precedence, and "=" is an operator whose result is its right-hand number.
+// no precedence, and "=" is an operator whose result is its right-hand number. The display is
+// written the Spanish way, with a comma as decimal separator; the first operand is kept in plain
+// decimal notation.
 
 export type CalculatorDigit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 export type CalculatorOperator = '+' | '-' | '×' | '÷' | '=';
-export type CalculatorKey = CalculatorDigit | CalculatorOperator | 'C';
+export type CalculatorKey = CalculatorDigit | CalculatorOperator | 'C' | ',';
 
 export type CalculatorState = {
   display: string;
@@ -21,12 +23,13 @@ export const INITIAL_CALCULATOR_STATE: CalculatorState = {
   startNewNumber: false,
 };
 
-/** The keypad, row by row; the screen draws the last "0" twice as wide. */
+/** The keypad, row by row; the screen draws the "0" twice as wide. */
 export const CALCULATOR_KEY_ROWS: readonly (readonly CalculatorKey[])[] = [
   ['C', '÷', '×', '-'],
   ['7', '8', '9', '+'],
   ['4', '5', '6', '='],
-  ['1', '2', '3', '0'],
+  ['1', '2', '3'],
+  ['0', ','],
 ];
 
 const isDigit = (key: CalculatorKey): key is CalculatorDigit => key >= '0' && key <= '9';
@@ -48,11 +51,20 @@ function apply(operator: CalculatorOperator, a: number, b: number): number {
 }
 
 // parseFloat reads back every text String() produces, "Infinity", "NaN" and "1e+21" included, and
-// String() gives the shortest text that reads back to the same double.
-const read = (text: string) => parseFloat(text);
+// String() gives the shortest text that reads back to the same double. Only the decimal separator
+// differs on the display.
+const read = (text: string) => parseFloat(text.replace(',', '.'));
+const shown = (value: number) => String(value).replace('.', ',');
 
 export function pressCalculatorKey(state: CalculatorState, key: CalculatorKey): CalculatorState {
   if (key === 'C') return INITIAL_CALCULATOR_STATE;
+
+  if (key === ',') {
+    if (state.startNewNumber) return { ...state, display: '0,', startNewNumber: false };
+    // A finished result such as "Infinity" or "1e+21" takes no decimals; neither does a second comma.
+    if (!/^-?\d+$/.test(state.display)) return state;
+    return { ...state, display: `${state.display},` };
+  }
 
   if (isDigit(key)) {
     if (state.startNewNumber) return { ...state, display: key, startNewNumber: false };
@@ -64,8 +76,9 @@ export function pressCalculatorKey(state: CalculatorState, key: CalculatorKey): 
   if (firstOperand === null) {
     firstOperand = String(number);
   } else if (state.pendingOperator !== null) {
-    display = String(apply(state.pendingOperator, read(firstOperand), number));
-    firstOperand = display;
+    const result = apply(state.pendingOperator, read(firstOperand), number);
+    display = shown(result);
+    firstOperand = String(result);
   }
   return { display, firstOperand, pendingOperator: key, startNewNumber: true };
 }

@@ -1,4 +1,4 @@
-import { isHexColor, toHexColor } from './colors';
+import { badgeTextColor, contrastRatio, isHexColor, toHexColor } from './colors';
 
 describe('toHexColor', () => {
   it.each([
@@ -28,5 +28,49 @@ describe('isHexColor', () => {
     [null, false],
   ])('%p is %p', (value, expected) => {
     expect(isHexColor(value)).toBe(expected);
+  });
+});
+
+describe('badgeTextColor', () => {
+  it.each([
+    // The wheel's deep blue from the report: white text.
+    ['#2A3FFF', '#FFFFFF'],
+    ['#2a3fff', '#FFFFFF'],
+    ['#FF6347', '#000000'],
+    ['#FFFF00', '#000000'],
+    ['#ffffff', '#000000'],
+    ['#000000', '#FFFFFF'],
+    ['#7C3AED', '#FFFFFF'],
+    ['#10b981', '#000000'],
+    ['#cccccc', '#000000'],
+    // The hardest mid-tones, where the two candidates come closest.
+    ['#9966AA', '#000000'],
+    ['#777777', '#000000'],
+    ['#abc', '#000000'],
+    ['not a colour', '#FFFFFF'],
+  ])('%p gets %p', (color, text) => {
+    expect(badgeTextColor(color)).toBe(text);
+  });
+
+  it('reaches AA contrast (4.5:1) for every colour of a 4096-step sweep', () => {
+    let lowest = Infinity;
+    for (let i = 0; i < 4096; i++) {
+      const color = `#${[i >> 8, (i >> 4) & 15, i & 15]
+        .map((v) => (v * 17).toString(16).padStart(2, '0'))
+        .join('')}`;
+      lowest = Math.min(lowest, contrastRatio(color, badgeTextColor(color)));
+    }
+    expect(lowest).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#000000', 21],
+    ['#777777', '#777777', 1],
+    ['#767676', '#FFFFFF', 4.54],
+  ])('%p against %p is %p', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
   });
 });

@@ -1,7 +1,9 @@
 import {
   capitalize,
   FINANCE_SECTIONS,
+  categoriaOptions,
   findMovimientoCategoria,
+  movimientoCategorias,
   isMetaAhorroCategoria,
   META_AHORRO_CATEGORIAS,
   metaAhorroCategoriaAppearance,
@@ -63,6 +65,43 @@ describe('findMovimientoCategoria', () => {
 
   it.each([[undefined], [''], ['Comida'], ['supermercado']])('finds nothing for %p', (value) => {
     expect(findMovimientoCategoria(value)).toBeUndefined();
+  });
+});
+
+describe('movement categories by type', () => {
+  it('gives incomes their own list and expenses theirs', () => {
+    expect(movimientoCategorias('ingreso').map((c) => c.label)).toEqual([
+      'Sueldo',
+      'Freelance',
+      'Regalo',
+      'Inversiones',
+      'Otro',
+    ]);
+    expect(movimientoCategorias('gasto')).toBe(MOVIMIENTO_CATEGORIAS);
+  });
+
+  it.each([
+    ['sueldo', 'ingreso', 'Sueldo'],
+    ['inversiones', 'ingreso', 'Inversiones'],
+    ['comida', 'gasto', 'Comida'],
+    ['comida', 'ingreso', undefined],
+    ['sueldo', 'gasto', undefined],
+  ] as const)('finds %p among the %s categories: %p', (value, tipo, label) => {
+    expect(findMovimientoCategoria(value, tipo)?.label).toBe(label);
+  });
+
+  it('keeps a stored category outside the list as an entry of its own', () => {
+    expect(categoriaOptions('ingreso', 'comida').map((c) => c.value)).toEqual([
+      'sueldo',
+      'freelance',
+      'regalo',
+      'inversiones',
+      'otro',
+      'comida',
+    ]);
+    expect(categoriaOptions('ingreso', 'comida').at(-1)).toMatchObject({ label: 'comida' });
+    expect(categoriaOptions('ingreso', 'sueldo')).toHaveLength(5);
+    expect(categoriaOptions('gasto', undefined)).toHaveLength(7);
   });
 });
 

@@ -54,7 +54,11 @@ export type FinanceSection = (typeof FINANCE_SECTIONS)[number];
 export type MovimientoCategoria =
   'comida' | 'transporte' | 'servicios' | 'salud' | 'educacion' | 'ropa' | 'otros';
 
-/** One table for income and expense alike, in the form's order. */
+export type IngresoCategoria = 'sueldo' | 'freelance' | 'regalo' | 'inversiones' | 'otro';
+
+export type CategoriaOption = { value: string; label: string; icon: string };
+
+/** The expense categories, in the form's order. */
 export const MOVIMIENTO_CATEGORIAS: readonly {
   value: MovimientoCategoria;
   label: string;
@@ -69,11 +73,46 @@ export const MOVIMIENTO_CATEGORIAS: readonly {
   { value: 'otros', label: 'Otros', icon: 'star' },
 ];
 
+/** The income categories, in the form's order: an income is no meal or bus ticket. */
+export const INGRESO_CATEGORIAS: readonly {
+  value: IngresoCategoria;
+  label: string;
+  icon: string;
+}[] = [
+  { value: 'sueldo', label: 'Sueldo', icon: 'cash' },
+  { value: 'freelance', label: 'Freelance', icon: 'laptop' },
+  { value: 'regalo', label: 'Regalo', icon: 'gift' },
+  { value: 'inversiones', label: 'Inversiones', icon: 'trending-up' },
+  { value: 'otro', label: 'Otro', icon: 'star' },
+];
+
 /** The drop-down's first entry, which stands for "no category". */
 export const NO_MOVIMIENTO_CATEGORIA_LABEL = 'Seleccionar categoría';
 
-export function findMovimientoCategoria(value: string | undefined) {
-  return MOVIMIENTO_CATEGORIAS.find((c) => c.value === value);
+/** The categories offered for a movement type: incomes have theirs, anything else the expenses'. */
+export function movimientoCategorias(tipo: string): readonly CategoriaOption[] {
+  return tipo === 'ingreso' ? INGRESO_CATEGORIAS : MOVIMIENTO_CATEGORIAS;
+}
+
+export function findMovimientoCategoria(
+  value: string | undefined,
+  tipo = 'gasto',
+): CategoriaOption | undefined {
+  return movimientoCategorias(tipo).find((c) => c.value === value);
+}
+
+/**
+ * The drop-down's entries when editing a movement: the type's categories, plus the stored one
+ * when it is none of them (written by the assistant, or before incomes had their own list), so
+ * that saving another field never drops it.
+ */
+export function categoriaOptions(
+  tipo: string,
+  stored: string | undefined,
+): readonly CategoriaOption[] {
+  const list = movimientoCategorias(tipo);
+  if (!stored || list.some((c) => c.value === stored)) return list;
+  return [...list, { value: stored, label: stored, icon: 'pricetag' }];
 }
 
 export const META_AHORRO_CATEGORIAS: readonly {

@@ -11,6 +11,7 @@ import { startAuthEmulator, type Emulator, type EmulatorPorts } from '@/dev/emul
 
 import {
   ensureLocalAccount,
+  listLocalAccounts,
   localAccountFromIdToken,
   localGoogleIdToken,
   localUid,
@@ -115,6 +116,22 @@ it('keeps the uid of an e-mail across an emulator killed with SIGKILL and restar
 
   expect(await signIn(emulator, { name: 'Ana María', email: '  Ana@Example.COM ' })).toBe(first);
   expect(await signIn(emulator, { name: 'Bea', email: 'bea@example.com' })).toBe(bea);
+}, 120_000);
+
+it('lists the accounts the emulator holds, by e-mail', async () => {
+  emulator ??= await startAuthEmulator({ quiet: true, ports });
+  const target = { url: emulator.url, projectId: PROJECT_ID };
+  await signIn(emulator, { name: 'Carla', email: 'carla@example.com' });
+  await signIn(emulator, ana);
+  const listed = await listLocalAccounts(target, postAsFetch);
+  expect(listed).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ email: 'ana@example.com' }),
+      { name: 'Carla', email: 'carla@example.com' },
+    ]),
+  );
+  const emails = listed.map((a) => a.email);
+  expect(emails).toEqual([...emails].sort());
 }, 120_000);
 
 it('stops the emulator that a killed run left behind before it starts another', async () => {

@@ -160,3 +160,36 @@ export function localRenewalIdToken(
   }
   return localGoogleIdToken({ name: remembered.name, email: remembered.email }, now);
 }
+
+/**
+ * The accounts the emulator holds, by e-mail, so the chooser can offer them: a mistyped e-mail
+ * would otherwise make a new, empty account without a word. Empty when the emulator cannot be
+ * reached; the chooser then only offers its fields.
+ */
+export async function listLocalAccounts(
+  emulator: LocalEmulator,
+  fetchImpl: typeof fetch = fetch,
+): Promise<LocalAccount[]> {
+  const base = emulator.url.replace(/\/+$/, '');
+  const response = await fetchImpl(
+    `${base}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(emulator.projectId)}/accounts:query`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ returnUserInfo: true }),
+    },
+  );
+  if (!response.ok)
+    throw new Error(
+      `The Authentication emulator did not list its accounts: HTTP ${response.status}`,
+    );
+  const body = (await response.json()) as {
+    userInfo?: { email?: unknown; displayName?: unknown }[];
+  };
+  const accounts = (body.userInfo ?? []).flatMap((user) =>
+    typeof user.email === 'string' && user.email !== ''
+      ? [{ email: user.email, name: typeof user.displayName === 'string' ? user.displayName : '' }]
+      : [],
+  );
+  return accounts.sort((a, b) => a.email.localeCompare(b.email));
+}

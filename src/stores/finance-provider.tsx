@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { type FirestoreError } from '@/src/cloud';
+import { deleteField, type FirestoreError } from '@/src/cloud';
 import {
   budgetTree,
   deleteMetaDoc,
@@ -77,11 +77,18 @@ export type NuevaMeta = { id?: string; [field: string]: unknown };
  */
 export type RecordUpdate<T extends { id: string }> = Pick<T, 'id'> & Partial<T>;
 
+/**
+ * What editing a movement may change. A category or note left out is removed from the record;
+ * the type, the date and a goal link stay as they are.
+ */
+export type MovimientoEdit = { monto: number; categoria?: string; nota?: string };
+
 export type FinanceState = FinanceData & {
   loading: boolean;
   savePresupuesto: (presupuesto: number) => Promise<void>;
   addMovimiento: (movimiento: NuevoMovimiento) => Promise<void>;
   deleteMovimiento: (id: string) => Promise<void>;
+  updateMovimiento: (id: string, edit: MovimientoEdit) => Promise<void>;
   addMeta: (meta: NuevaMeta) => Promise<void>;
   deleteMeta: (id: string) => Promise<void>;
   addMetaAhorro: (meta: MetaAhorro) => Promise<void>;
@@ -502,6 +509,38 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     [user, current, apply, afterDeviceRead, writeDevice],
   );
 
+  const updateMovimiento = useCallback(
+    async (id: string, edit: MovimientoEdit) => {
+      const target = writeTarget(user);
+      const reading = afterDeviceRead();
+      if (reading) await reading;
+      const existing = current().movimientos.find((m) => m.id === id);
+      if (!existing) throw new Error(`FinanceContext: movimientos/${id} no está en la lista`);
+      const { categoria: _categoria, nota: _nota, ...kept } = existing;
+      const record: Movimiento = { ...kept, ...withoutUndefined(edit), monto: edit.monto };
+      const movimientos = current().movimientos.map((m) => (m.id === id ? record : m));
+      apply({ movimientos });
+      if (target.kind === 'cloud') {
+        // Only the edited fields: the assistant may have linked the movement to a goal meanwhile.
+        await movimientosTree.update(target.uid, id, {
+          monto: edit.monto,
+          categoria: edit.categoria ?? deleteField(),
+          nota: edit.nota ?? deleteField(),
+        });
+      } else {
+        // The edit applies to the movement as stored now: another tab may have changed others.
+        await writeDevice('movimientos', (list) =>
+          list.map((m) => {
+            if (m.id !== id) return m;
+            const { categoria: _c, nota: _n, ...rest } = m;
+            return { ...rest, ...withoutUndefined(edit), monto: edit.monto };
+          }),
+        );
+      }
+    },
+    [user, current, apply, afterDeviceRead, writeDevice],
+  );
+
   const addMeta = useCallback(
     async (input: NuevaMeta) => {
       const target = writeTarget(user);
@@ -681,6 +720,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       savePresupuesto,
       addMovimiento,
       deleteMovimiento,
+      updateMovimiento,
       addMeta,
       deleteMeta,
       addMetaAhorro,
@@ -698,6 +738,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       savePresupuesto,
       addMovimiento,
       deleteMovimiento,
+      updateMovimiento,
       addMeta,
       deleteMeta,
       addMetaAhorro,

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { deferred } from '@/src/components/deferred';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { type ScreenColors } from '@/src/constants/screen-colors';
 import {
@@ -44,8 +45,11 @@ export function setMonthCalendarLoader(loader: (() => Promise<MonthCalendarModul
   loadMonthCalendar = loader ?? importMonthCalendar;
 }
 
-// The month calendar widget is large, so it is loaded when the month view is first drawn.
-const MonthCalendar = lazy(() => loadMonthCalendar());
+// The month calendar widget is large, so start-up does not load it: it is fetched once the app
+// has settled (`preloadMonthCalendar`), or when the month view is first drawn.
+const monthCalendar = deferred(() => loadMonthCalendar());
+const MonthCalendar = monthCalendar.Component;
+export const preloadMonthCalendar = monthCalendar.preload;
 
 type AgendaView = 'month' | 'week';
 

@@ -232,7 +232,7 @@ function BasicCalculator({ state, onKey, colors }: BasicCalculatorProps) {
                 onPress={() => onKey(key)}
                 style={({ pressed }) => [
                   styles.key,
-                  // The last row's "0" takes the room of two keys.
+                  // The "0" takes the room of two keys.
                   key === '0' && styles.wideKey,
                   { backgroundColor: background },
                   pressed && styles.pressed,

@@ -200,6 +200,77 @@ describe('savings goals', () => {
   });
 });
 
+describe('feeding a savings goal', () => {
+  const openDeposit = async () => {
+    fireEvent.press(await screen.findByRole('button', { name: 'Abonar' }));
+    expect(await screen.findByPlaceholderText('Monto')).toBeTruthy();
+  };
+  const typeAndSave = (monto: string) => {
+    fireEvent.changeText(screen.getByPlaceholderText('Monto'), monto);
+    fireEvent.press(screen.getByText('Guardar'));
+  };
+  const depositOpen = () => screen.queryByPlaceholderText('Monto') !== null;
+
+  it.each([
+    ['Abonar', '500', 750, '75%', 75],
+    ['Abonar', '1.000,50', 1250.5, '125%', 100],
+    ['Retirar', '100,5', 149.5, '15%', 15],
+    ['Retirar', '250', 0, '0%', 0],
+  ])(
+    '%s %p on 250 of 1000 saves %p and shows %s at once',
+    async (kind, monto, saved, label, fill) => {
+      await seed([goal('g', { montoActual: 250 })]);
+      await openApp(PATH);
+      await openDeposit();
+      expect(
+        screen.getByText(`Ahorrado: $${formatLocaleAmount(250)} de $${formatLocaleAmount(1000)}`),
+      ).toBeTruthy();
+      if (kind === 'Retirar') fireEvent.press(screen.getByRole('button', { name: /Retirar/ }));
+      typeAndSave(monto);
+      await waitFor(() => expect(depositOpen()).toBe(false));
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(bars()).toEqual([fill]);
+      expect(screen.getByText(`$${formatLocaleAmount(saved)} `, { exact: false })).toBeTruthy();
+      expect(await storedJson(FINANCE_KEYS.metasAhorro)).toEqual([
+        { ...goal('g', { montoActual: 250 }), montoActual: saved },
+      ]);
+    },
+  );
+
+  it.each([
+    ['Retirar', '250,01', 'No se puede retirar', /hay \$250 ahorrados/],
+    ['Abonar', '0', 'Monto inválido', 'El monto debe ser mayor a 0.'],
+    ['Abonar', '', 'Monto inválido', 'El monto debe ser mayor a 0.'],
+    ['Abonar', 'cien', 'Monto inválido', /^Escribe el monto con números/],
+  ])('%s %p is refused with %p and changes nothing', async (kind, monto, title, message) => {
+    await seed([goal('g', { montoActual: 250 })]);
+    await openApp(PATH);
+    await openDeposit();
+    if (kind === 'Retirar') fireEvent.press(screen.getByRole('button', { name: /Retirar/ }));
+    typeAndSave(monto);
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(depositOpen()).toBe(true);
+    expect(await storedJson(FINANCE_KEYS.metasAhorro)).toEqual([goal('g', { montoActual: 250 })]);
+  });
+
+  it('closes without saving on Cancelar and on the back button', async () => {
+    await seed([goal('g', { montoActual: 250 })]);
+    await openApp(PATH);
+    await openDeposit();
+    fireEvent.changeText(screen.getByPlaceholderText('Monto'), '100');
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(depositOpen()).toBe(false));
+    await openDeposit();
+    expect(screen.getByPlaceholderText('Monto').props.value).toBe('');
+    expect(pressDeviceBack()).toBe(true);
+    await waitFor(() => expect(depositOpen()).toBe(false));
+    expect(screen).toHavePathname(PATH);
+    expect(await storedJson(FINANCE_KEYS.metasAhorro)).toEqual([goal('g', { montoActual: 250 })]);
+  });
+});
+
 describe('savings goals in the cloud', () => {
   const stored = {
     titulo: 'Moto',
@@ -261,6 +332,22 @@ describe('savings goals in the cloud', () => {
       montoActual: 900,
     });
     expect(screen.getByText(`$${formatLocaleAmount(900)} `, { exact: false })).toBeTruthy();
+  });
+
+  it('adds a deposit to the amount the assistant saved meanwhile, writing only that amount', async () => {
+    await finance.cloud.admin.set(`${ANA}/metasAhorro/moto`, { ...stored, id: 'moto' });
+    await openApp(PATH, 'signed-in');
+    fireEvent.press(await screen.findByRole('button', { name: 'Abonar' }));
+    await assistantSaves(900);
+    fireEvent.changeText(await screen.findByPlaceholderText('Monto'), '150');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(screen.queryByPlaceholderText('Monto')).toBeNull());
+    expect(await finance.cloud.admin.get(`${ANA}/metasAhorro/moto`)).toEqual({
+      ...stored,
+      id: 'moto',
+      montoActual: 1050,
+    });
+    expect(screen.getByText('35%')).toBeTruthy();
   });
 
   it('keeps the sheet open when the goal was deleted elsewhere before saving', async () => {

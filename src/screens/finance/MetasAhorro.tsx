@@ -14,6 +14,7 @@ import {
 } from '@/src/logic/finance-tables';
 import { type MetaAhorro } from '@/src/types/finance';
 import { formatLocaleAmount } from '@/src/logic/money';
+import { applyDeposit, depositRefusalAlert, type DepositKind } from '@/src/logic/savings-deposit';
 import { showAlert } from '@/src/platform/dialogs';
 import { useFinance } from '@/src/stores/finance-provider';
 
@@ -32,6 +33,14 @@ import {
 
 type Form = { titulo: string; descripcion: string; monto: string; categoria: string };
 
+/** The deposit sheet: which goal, deposit or withdrawal, and the amount typed. */
+type Deposit = { goalId: string; kind: DepositKind; monto: string };
+
+const DEPOSIT_KINDS: readonly { value: DepositKind; label: string; icon: string }[] = [
+  { value: 'abonar', label: 'Abonar', icon: 'add-circle-outline' },
+  { value: 'retirar', label: 'Retirar', icon: 'remove-circle-outline' },
+];
+
 const EMPTY_FORM: Form = {
   titulo: '',
   descripcion: '',
@@ -49,8 +58,35 @@ export function MetasAhorro() {
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [saving, setSaving] = useState(false);
 
+  const [deposit, setDeposit] = useState<Deposit | null>(null);
+  // The goal as the store holds it now: the assistant may have changed its saved amount.
+  const depositGoal = deposit ? metasAhorro.find((g) => g.id === deposit.goalId) : undefined;
+
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  useSectionBackButton(sheetOpen ? closeSheet : null);
+  const closeDeposit = useCallback(() => setDeposit(null), []);
+  useSectionBackButton(sheetOpen ? closeSheet : deposit ? closeDeposit : null);
+
+  const saveDeposit = async () => {
+    if (saving || !deposit) return;
+    const saved = depositGoal?.montoActual ?? 0;
+    const reading = applyDeposit(saved, deposit.kind, deposit.monto);
+    if (!reading.ok) {
+      const { title, message } = depositRefusalAlert(reading.refusal, formatLocaleAmount(saved));
+      showAlert(title, message);
+      return;
+    }
+    setSaving(true);
+    try {
+      // Only the saved amount: the rest of the goal may be edited elsewhere meanwhile.
+      await updateMetaAhorro({ id: deposit.goalId, montoActual: reading.montoActual });
+      setDeposit(null);
+    } catch (error) {
+      // The sheet stays open and nothing is shown, as for the goal's own form.
+      console.log('Error al abonar a la meta de ahorro:', error);
+    } finally {
+      setSaving(false);
+    }
+  };
 
   const openNew = () => {
     setEditing(null);
@@ -145,6 +181,7 @@ export function MetasAhorro() {
               isLast={index === shown.length - 1}
               colors={colors}
               onEdit={() => openEdit(goal)}
+              onDeposit={() => setDeposit({ goalId: goal.id, kind: 'abonar', monto: '' })}
               onDelete={() => askDelete(goal)}
             />
           ))
@@ -152,6 +189,46 @@ export function MetasAhorro() {
       </ScrollView>
 
       <AddButton label="Nueva meta" onPress={openNew} colors={colors} />
+
+      <FormSheet
+        visible={deposit !== null}
+        title={deposit?.kind === 'retirar' ? 'Retirar' : 'Abonar'}
+        saving={saving}
+        onClose={closeDeposit}
+        onSave={() => void saveDeposit()}
+        colors={colors}
+      >
+        {deposit ? (
+          <>
+            <Text style={[styles.depositGoal, { color: colors.text }]}>
+              {depositGoal?.titulo ?? ''}
+            </Text>
+            <Text style={{ color: colors.secondaryText }}>
+              {`Ahorrado: $${formatLocaleAmount(depositGoal?.montoActual ?? 0)} de $${formatLocaleAmount(depositGoal?.montoObjetivo ?? 0)}`}
+            </Text>
+            <Choices>
+              {DEPOSIT_KINDS.map((k) => (
+                <Choice
+                  key={k.value}
+                  label={k.label}
+                  selected={deposit.kind === k.value}
+                  color={colors.primary}
+                  icon={{ name: ionicon(k.icon), color: colors.primary }}
+                  colors={colors}
+                  onPress={() => setDeposit((d) => d && { ...d, kind: k.value })}
+                />
+              ))}
+            </Choices>
+            <FormInput
+              label="Monto"
+              value={deposit.monto}
+              onChangeText={(monto) => setDeposit((d) => d && { ...d, monto })}
+              colors={colors}
+              keyboardType="decimal-pad"
+            />
+          </>
+        ) : null}
+      </FormSheet>
 
       <FormSheet
         visible={sheetOpen}
@@ -206,10 +283,11 @@ type GoalRowProps = {
   isLast: boolean;
   colors: ScreenColors;
   onEdit: () => void;
+  onDeposit: () => void;
   onDelete: () => void;
 };
 
-function GoalRow({ goal, index, isLast, colors, onEdit, onDelete }: GoalRowProps) {
+function GoalRow({ goal, index, isLast, colors, onEdit, onDeposit, onDelete }: GoalRowProps) {
   const { icon, color } = metaAhorroCategoriaAppearance(goal.categoria);
   const progress = savingsProgress(goal.montoActual ?? 0, goal.montoObjetivo ?? 0);
   // Each row enters once, when it is first shown, a little after the one above it.
@@ -289,10 +367,16 @@ function GoalRow({ goal, index, isLast, colors, onEdit, onDelete }: GoalRowProps
             style={[styles.fill, { width: `${progress.fill}%` }]}
           />
         </View>
-        <Pressable accessibilityRole="button" onPress={onEdit} style={styles.edit}>
-          <Ionicons name="pencil-outline" size={16} color={colors.primary} />
-          <Text style={[styles.editText, { color: colors.primary }]}>Editar</Text>
-        </Pressable>
+        <View style={styles.cardActions}>
+          <Pressable accessibilityRole="button" onPress={onDeposit} style={styles.edit}>
+            <Ionicons name="add-circle-outline" size={16} color={colors.primary} />
+            <Text style={[styles.editText, { color: colors.primary }]}>Abonar</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={onEdit} style={styles.edit}>
+            <Ionicons name="pencil-outline" size={16} color={colors.primary} />
+            <Text style={[styles.editText, { color: colors.primary }]}>Editar</Text>
+          </Pressable>
+        </View>
       </View>
     </Animated.View>
   );
@@ -322,6 +406,8 @@ const styles = StyleSheet.create({
   percent: { fontSize: 15, fontWeight: '800' },
   track: { height: 10, borderRadius: 5, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 5 },
-  edit: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-end', padding: 4 },
+  cardActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
+  edit: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
+  depositGoal: { fontSize: 16, fontWeight: '700' },
   editText: { fontSize: 14, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FINANCE_KEYS } from '@/src/stores/finance-provider';
 
@@ -96,10 +96,10 @@ describe('the movements screen', () => {
 
   it('previews the chosen category and saves none after going back to the first entry', async () => {
     await openApp(PATH);
-    await fillForm('Ingreso', '40', 'educacion');
-    expect(screen.getByText('Educación')).toBeTruthy();
+    await fillForm('Ingreso', '40', 'regalo');
+    expect(screen.getByText('Regalo')).toBeTruthy();
     fireEvent(screen.getByLabelText('Categoría'), 'valueChange', '', 0);
-    expect(screen.queryByText('Educación')).toBeNull();
+    expect(screen.queryByText('Regalo')).toBeNull();
     fireEvent.press(screen.getByText('Guardar'));
     await waitFor(() => expect(sheetIsOpen()).toBe(false));
     const [saved] = await storedJson(FINANCE_KEYS.movimientos);
@@ -142,7 +142,7 @@ describe('the movements screen', () => {
 
   it('starts every opening with an empty form', async () => {
     await openApp(PATH);
-    await fillForm('Ingreso', '99', 'salud', 'medicinas');
+    await fillForm('Gasto', '99', 'salud', 'medicinas');
     fireEvent.press(screen.getByText('Cancelar'));
     await waitFor(() => expect(sheetIsOpen()).toBe(false));
     await fillForm('Gasto', '');
@@ -189,6 +189,182 @@ describe('the movements screen', () => {
     expect(screen).toHavePathname(PATH);
     expect(pressDeviceBack()).toBe(true);
     await waitFor(() => expect(screen).toHavePathname('/Finanzas'));
+  });
+});
+
+describe('movement categories by type', () => {
+  // The drop-down's native list: its entries' labels.
+  const offered = () =>
+    screen.UNSAFE_root.findAll((node) => Array.isArray(node.props.items))[0]!.props.items.map(
+      (item: { label: string }) => item.label,
+    ) as string[];
+
+  it.each([
+    ['Ingreso', ['Seleccionar categoría', 'Sueldo', 'Freelance', 'Regalo', 'Inversiones', 'Otro']],
+    [
+      'Gasto',
+      [
+        'Seleccionar categoría',
+        'Comida',
+        'Transporte',
+        'Servicios',
+        'Salud',
+        'Educación',
+        'Ropa',
+        'Otros',
+      ],
+    ],
+  ] as const)('the %s form offers its own categories', async (tipo, labels) => {
+    await openApp(PATH);
+    await fillForm(tipo, '');
+    expect([...new Set(offered())]).toEqual(labels);
+  });
+
+  it('records an income of "Sueldo" with the stored value sueldo', async () => {
+    await openApp(PATH);
+    await fillForm('Ingreso', '1.500', 'sueldo');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetIsOpen()).toBe(false));
+    expect(await storedJson(FINANCE_KEYS.movimientos)).toMatchObject([
+      { tipo: 'ingreso', monto: 1500, categoria: 'sueldo' },
+    ]);
+    expect(screen.getByText('sueldo')).toBeTruthy();
+  });
+});
+
+describe('correcting and deleting a movement', () => {
+  const lunch = {
+    id: 'm1',
+    tipo: 'gasto',
+    monto: 12.5,
+    categoria: 'comida',
+    nota: 'Menú del día',
+    fecha: '2026-03-01T12:00:00.000Z',
+  };
+  const salary = { id: 'm2', tipo: 'ingreso', monto: 900, fecha: '2026-03-02T12:00:00.000Z' };
+
+  async function holdRow(amount: string) {
+    // The totals show the amount too; the row is the second.
+    await waitFor(() => expect(screen.getAllByText(amount)).toHaveLength(2));
+    const [, row] = screen.getAllByText(amount);
+    fireEvent(row!, 'longPress');
+    expect(await screen.findByText('¿Qué quieres hacer con este movimiento?')).toBeTruthy();
+  }
+
+  it('edits the amount, category and note of a movement, keeping its type and date', async () => {
+    await seed([lunch, salary]);
+    await openApp(PATH);
+    await holdRow('-$12.50');
+    fireEvent.press(screen.getByText('Editar'));
+    expect(await screen.findByText('Editar Gasto')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Monto').props.value).toBe('12.5');
+    expect(screen.getByPlaceholderText('Nota (opcional)').props.value).toBe('Menú del día');
+    fireEvent.changeText(screen.getByPlaceholderText('Monto'), '21,40');
+    fireEvent(screen.getByLabelText('Categoría'), 'valueChange', 'transporte', 1);
+    fireEvent.changeText(screen.getByPlaceholderText('Nota (opcional)'), '');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetIsOpen()).toBe(false));
+    // The totals and the row follow at once.
+    expect(screen.getAllByText('-$21.40')).toHaveLength(2);
+    expect(screen.getByText('transporte')).toBeTruthy();
+    expect(screen.queryByText('Menú del día')).toBeNull();
+    const stored = await storedJson(FINANCE_KEYS.movimientos);
+    expect(stored).toEqual([
+      { id: 'm1', tipo: 'gasto', monto: 21.4, categoria: 'transporte', fecha: lunch.fecha },
+      salary,
+    ]);
+  });
+
+  it("offers the same choice through a screen reader's long-press action", async () => {
+    await seed([lunch]);
+    await openApp(PATH);
+    await waitFor(() => expect(screen.getAllByText('-$12.50')).toHaveLength(2));
+    const row = screen.getByRole('button', { name: /Menú del día/ });
+    fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(await screen.findByText('¿Qué quieres hacer con este movimiento?')).toBeTruthy();
+    // Dialogs are queued for the whole test run: this one is closed before the next test.
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() =>
+      expect(screen.queryByText('¿Qué quieres hacer con este movimiento?')).toBeNull(),
+    );
+  });
+
+  it('refuses an edited amount that is no amount and keeps the movement', async () => {
+    await seed([lunch]);
+    await openApp(PATH);
+    await holdRow('-$12.50');
+    fireEvent.press(screen.getByText('Editar'));
+    fireEvent.changeText(await screen.findByPlaceholderText('Monto'), 'doce');
+    fireEvent.press(screen.getByText('Guardar'));
+    expect(await screen.findByText('Monto inválido')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(sheetIsOpen()).toBe(true);
+    expect(await storedJson(FINANCE_KEYS.movimientos)).toEqual([lunch]);
+  });
+
+  it('keeps an income category from before incomes had their own list', async () => {
+    await seed([{ ...salary, categoria: 'otros' }]);
+    await openApp(PATH);
+    await holdRow('+$900.00');
+    fireEvent.press(screen.getByText('Editar'));
+    expect(await screen.findByText('Editar Ingreso')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Monto'), '950');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetIsOpen()).toBe(false));
+    expect(await storedJson(FINANCE_KEYS.movimientos)).toMatchObject([
+      { id: 'm2', monto: 950, categoria: 'otros' },
+    ]);
+  });
+
+  it('deletes a movement only after Eliminar in the confirmation', async () => {
+    await seed([lunch, salary]);
+    await openApp(PATH);
+    await holdRow('-$12.50');
+    fireEvent.press(screen.getByText('Eliminar'));
+    expect(await screen.findByText('¿Eliminar movimiento?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await settle();
+    expect(screen.getAllByText('-$12.50')).toHaveLength(2);
+
+    await holdRow('-$12.50');
+    fireEvent.press(screen.getByText('Eliminar'));
+    await screen.findByText('¿Eliminar movimiento?');
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(screen.queryByText('Menú del día')).toBeNull());
+    expect(screen.getByText('-$0.00')).toBeTruthy();
+    await waitFor(async () => expect(await storedJson(FINANCE_KEYS.movimientos)).toEqual([salary]));
+  });
+
+  it('in the cloud writes only the edited fields and removes a cleared note', async () => {
+    await finance.cloud.admin.set(`${ANA}/movimientos/m1`, lunch);
+    await openApp(PATH, 'signed-in');
+    await holdRow('-$12.50');
+    // The assistant links the movement to a goal while the form is open.
+    fireEvent.press(screen.getByText('Editar'));
+    await act(() => finance.cloud.admin.update(`${ANA}/movimientos/m1`, { metaId: 'g1' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('Monto'), '15');
+    fireEvent.changeText(screen.getByPlaceholderText('Nota (opcional)'), '');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(sheetIsOpen()).toBe(false));
+    expect(await finance.cloud.admin.get(`${ANA}/movimientos/m1`)).toEqual({
+      id: 'm1',
+      tipo: 'gasto',
+      monto: 15,
+      categoria: 'comida',
+      fecha: lunch.fecha,
+      metaId: 'g1',
+    });
+  });
+
+  it('in the cloud deletes the document after the confirmation', async () => {
+    await finance.cloud.admin.set(`${ANA}/movimientos/m1`, lunch);
+    await openApp(PATH, 'signed-in');
+    await holdRow('-$12.50');
+    fireEvent.press(screen.getByText('Eliminar'));
+    await screen.findByText('¿Eliminar movimiento?');
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(screen.getByText('No hay movimientos registrados')).toBeTruthy());
+    expect(await finance.cloud.admin.get(`${ANA}/movimientos/m1`)).toBeUndefined();
   });
 });
 

@@ -14,6 +14,7 @@ import {
 } from '@/src/logic/finance-summary';
 import { type Movimiento, type MovimientoTipo } from '@/src/types/finance';
 import { formatFixed } from '@/src/logic/money';
+import { showAlert } from '@/src/platform/dialogs';
 import { useFinance } from '@/src/stores/finance-provider';
 
 import { tint } from './finance-ui';
@@ -21,12 +22,19 @@ import { NuevoMovimiento } from './NuevoMovimiento';
 import { useSectionBackButton } from './section-back';
 import { Sheet } from './Sheet';
 
-/** The history of incomes and expenses, with their totals and a form to record a new one. */
+const logFailure = (what: string) => (error: unknown) => console.log(what, error);
+
+/**
+ * The history of incomes and expenses, with their totals and a form to record a new one. A long
+ * press on a row offers to correct or delete that movement.
+ */
 export function MovimientosFinancieros() {
-  const { movimientos, addMovimiento } = useFinance();
+  const { movimientos, addMovimiento, updateMovimiento, deleteMovimiento } = useFinance();
   const colors = useScreenColors();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [tipo, setTipo] = useState<MovimientoTipo>('ingreso');
+  // The movement being corrected; none while recording a new one.
+  const [editing, setEditing] = useState<Movimiento | null>(null);
   const totals = useMemo(() => financeTotals(movimientos), [movimientos]);
   const list = useMemo(() => sortMovimientos(movimientos), [movimientos]);
 
@@ -34,9 +42,36 @@ export function MovimientosFinancieros() {
   useSectionBackButton(sheetOpen ? closeSheet : null);
 
   const open = (next: MovimientoTipo) => {
+    setEditing(null);
     setTipo(next);
     setSheetOpen(true);
   };
+
+  const offerActions = (movimiento: Movimiento) =>
+    showAlert(
+      movimientoAppearance(movimiento).amountText,
+      '¿Qué quieres hacer con este movimiento?',
+      [
+        {
+          text: 'Editar',
+          onPress: () => {
+            setEditing(movimiento);
+            setTipo(movimiento.tipo === 'ingreso' ? 'ingreso' : 'gasto');
+            setSheetOpen(true);
+          },
+        },
+        {
+          text: 'Eliminar',
+          style: 'destructive',
+          // The store asks "¿Eliminar movimiento?" before anything goes.
+          onPress: () =>
+            void deleteMovimiento(movimiento.id).catch(
+              logFailure('Error al eliminar el movimiento:'),
+            ),
+        },
+        { text: 'Cancelar', style: 'cancel' },
+      ],
+    );
 
   const summary = (
     <View style={[styles.summary, { backgroundColor: colors.card, borderColor: colors.border }]}>
@@ -83,7 +118,9 @@ export function MovimientosFinancieros() {
       <FlatList
         data={list}
         keyExtractor={(m, index) => m.id || String(index)}
-        renderItem={({ item }) => <MovimientoRow movimiento={item} colors={colors} />}
+        renderItem={({ item }) => (
+          <MovimientoRow movimiento={item} colors={colors} onLongPress={() => offerActions(item)} />
+        )}
         ListHeaderComponent={summary}
         ListEmptyComponent={
           <View style={styles.empty}>
@@ -103,8 +140,14 @@ export function MovimientosFinancieros() {
         {sheetOpen ? (
           <NuevoMovimiento
             tipo={tipo}
+            editing={editing ?? undefined}
             onSave={async (movimiento) => {
-              await addMovimiento(movimiento);
+              if (editing) {
+                const { monto, categoria, nota } = movimiento;
+                await updateMovimiento(editing.id, { monto, categoria, nota });
+              } else {
+                await addMovimiento(movimiento);
+              }
               setSheetOpen(false);
             }}
             onCancel={closeSheet}
@@ -115,10 +158,31 @@ export function MovimientosFinancieros() {
   );
 }
 
-function MovimientoRow({ movimiento, colors }: { movimiento: Movimiento; colors: ScreenColors }) {
+type MovimientoRowProps = {
+  movimiento: Movimiento;
+  colors: ScreenColors;
+  onLongPress: () => void;
+};
+
+function MovimientoRow({ movimiento, colors, onLongPress }: MovimientoRowProps) {
   const look = movimientoAppearance(movimiento);
   return (
-    <View style={[styles.row, { backgroundColor: colors.card, borderColor: colors.border }]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint="Mantén pulsado para editar o eliminar"
+      // Screen readers reach the same choice through the long-press action.
+      accessibilityActions={[{ name: 'longpress', label: 'Editar o eliminar' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') onLongPress();
+      }}
+      onLongPress={onLongPress}
+      delayLongPress={400}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: colors.card, borderColor: colors.border },
+        pressed && styles.pressed,
+      ]}
+    >
       <View style={[styles.rowBadge, { backgroundColor: tint(look.color, 0.15) }]}>
         <Ionicons name={look.icon} size={20} color={look.color} />
       </View>
@@ -138,7 +202,7 @@ function MovimientoRow({ movimiento, colors }: { movimiento: Movimiento; colors:
           </Text>
         ) : null}
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -183,6 +247,7 @@ const styles = StyleSheet.create({
   date: { fontSize: 12 },
   categoria: { fontSize: 14 },
   nota: { fontSize: 13 },
+  pressed: { opacity: 0.75 },
   empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
   emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
   emptyText: { fontSize: 14, textAlign: 'center' },

@@ -5,14 +5,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { parseMonto, refusalAlert } from '@/src/logic/finance-input';
 import { EXPENSE_COLOR, INCOME_COLOR } from '@/src/logic/finance-summary';
+import { amountFieldText, parseMonto, refusalAlert } from '@/src/logic/finance-input';
+import { categoriaOptions, NO_MOVIMIENTO_CATEGORIA_LABEL } from '@/src/logic/finance-tables';
 import {
-  findMovimientoCategoria,
-  MOVIMIENTO_CATEGORIAS,
-  NO_MOVIMIENTO_CATEGORIA_LABEL,
-} from '@/src/logic/finance-tables';
-import {
+  type Movimiento,
   type MovimientoTipo,
   type NuevoMovimiento as NuevoMovimientoRecord,
 } from '@/src/types/finance';
@@ -33,18 +30,24 @@ const PAGE = '#ffffff';
 
 type NuevoMovimientoProps = {
   tipo: MovimientoTipo;
+  /** The movement being corrected; the form then starts with its amount, category and note. */
+  editing?: Movimiento;
   /** Receives the record; while its promise is pending the form cannot save again. */
   onSave: (movimiento: NuevoMovimientoRecord) => Promise<void> | void;
   onCancel: () => void;
 };
 
-/** The new-movement form. It checks the amount and hands the record over. */
-export function NuevoMovimiento({ tipo, onSave, onCancel }: NuevoMovimientoProps) {
-  const [monto, setMonto] = useState('');
-  const [categoria, setCategoria] = useState('');
-  const [nota, setNota] = useState('');
+/**
+ * The movement form, for a new movement or to correct one. It checks the amount and hands the
+ * record over; a category or note left empty is absent from it.
+ */
+export function NuevoMovimiento({ tipo, editing, onSave, onCancel }: NuevoMovimientoProps) {
+  const [monto, setMonto] = useState(() => amountFieldText(editing?.monto));
+  const [categoria, setCategoria] = useState(editing?.categoria ?? '');
+  const [nota, setNota] = useState(editing?.nota ?? '');
   const [saving, setSaving] = useState(false);
-  const chosen = findMovimientoCategoria(categoria);
+  const options = categoriaOptions(tipo, editing?.categoria);
+  const chosen = options.find((c) => c.value === categoria);
   const accent = tipo === 'ingreso' ? INCOME_COLOR : EXPENSE_COLOR;
 
   const save = async () => {
@@ -73,7 +76,7 @@ export function NuevoMovimiento({ tipo, onSave, onCancel }: NuevoMovimientoProps
   return (
     <View style={styles.form}>
       <Text style={styles.title} accessibilityRole="header">
-        {`Nuevo ${tipo === 'ingreso' ? 'Ingreso' : 'Gasto'}`}
+        {`${editing ? 'Editar' : 'Nuevo'} ${tipo === 'ingreso' ? 'Ingreso' : 'Gasto'}`}
       </Text>
       {chosen ? (
         <View style={styles.preview}>
@@ -99,7 +102,7 @@ export function NuevoMovimiento({ tipo, onSave, onCancel }: NuevoMovimientoProps
           dropdownIconColor={INK}
         >
           <Picker.Item label={NO_MOVIMIENTO_CATEGORIA_LABEL} value="" color={INK} />
-          {MOVIMIENTO_CATEGORIAS.map((c) => (
+          {options.map((c) => (
             <Picker.Item key={c.value} label={c.label} value={c.value} color={INK} />
           ))}
         </Picker>

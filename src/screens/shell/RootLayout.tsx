@@ -1,5 +1,6 @@
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { StatusBar } from 'react-native';
 
 import { DialogHost } from '@/src/components/DialogHost';
@@ -9,11 +10,13 @@ import { NotificationsSync } from '@/src/screens/settings/NotificationsSync';
 import { AppProviders } from '@/src/stores/app-providers';
 
 import { GuestWorkOffer } from './GuestWorkOffer';
+import { prefetchDeferredWidgets } from './prefetch';
 
 export function RootLayout() {
   const [fontLoaded] = useFonts({
     SpaceMono: require('../../../assets/fonts/SpaceMono-Regular.ttf'),
   });
+  useEffect(() => prefetchDeferredWidgets(), []);
   // The shell waits for its font; until then it shows nothing.
   if (!fontLoaded) return null;
 

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { type Browser, type Page } from 'playwright-core';
+
+import { BASE_URL, launch, phone, shot } from '../support/browser';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launch();
+});
+
+after(async () => {
+  await browser.close();
+});
+
+/** The names of the script files the page has fetched so far. */
+const scripts = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.endsWith('.js')),
+  );
+
+/** Whether any spinner is on the page at this moment. */
+const spinners = (page: Page) => page.locator('[role="progressbar"]').count();
+
+describe('widgets fetched in the background', () => {
+  it('opens the month view and the emoji grid at once after a few seconds in the app', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(BASE_URL + '/');
+    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    const atStart = await scripts(page);
+    // The app settles, then fetches the widgets it left out of start-up.
+    await page.waitForTimeout(6000);
+    const later = await scripts(page);
+    assert.ok(later.length > atStart.length, 'more chunks were fetched after start-up');
+
+    await page.getByRole('tab', { name: 'Calendario' }).click();
+    await page.getByText('Mi Agenda').waitFor();
+    await page.getByText('Progreso del mes').waitFor();
+    // The month calendar is drawn with the screen: no spinner in its place.
+    assert.equal(await spinners(page), 0);
+    assert.equal(await page.getByRole('button', { name: 'Mes siguiente' }).count(), 1);
+    await shot(page, 'prefetch-01-month-view-at-once');
+
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('button', { name: 'Agregar Categoria' }).click();
+    const opened = Date.now();
+    await page.getByRole('button', { name: 'Elegir emoji' }).click();
+    // The grid has emojis well within a second of opening.
+    await page.getByText('😀', { exact: true }).first().waitFor({ timeout: 1000 });
+    console.log(`emoji grid drawn ${Date.now() - opened} ms after the tap`);
+    await shot(page, 'prefetch-02-emoji-grid-at-once');
+
+    // The search understands Spanish words.
+    await page.getByPlaceholder('Buscar').fill('avión');
+    await page.getByText('✈️', { exact: true }).first().waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, 'prefetch-03-emoji-search-spanish');
+    await context.close();
+  });
+});

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { lazy, Suspense } from 'react';
 import {
   ActivityIndicator,

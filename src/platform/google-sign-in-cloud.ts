@@ -1,4 +1,5 @@
 import * as Google from 'expo-auth-session/providers/google';
+import * as WebBrowser from 'expo-web-browser';
 import { useEffect } from 'react';
 
 import { config } from '@/src/config';
@@ -29,4 +30,9 @@ export default function GoogleCloudSignInHost(): null {
     return registerCloudSignIn(signIn);
   }, [request, promptAsync]);
   return null;
+}
+
+/** In the browser's sign-in window: hands the finished sign-in back to the window that opened it. */
+export function completeSignInWindow(): void {
+  WebBrowser.maybeCompleteAuthSession();
 }

@@ -113,8 +113,10 @@ export const GoogleSignInHost: ComponentType =
  */
 export function completeBrowserSignIn(): void {
   if (config.mode !== 'cloud' || !isWeb || typeof window === 'undefined' || !window.opener) return;
-  import('expo-web-browser').then(
-    (browser) => browser.maybeCompleteAuthSession(),
+  // Through the sign-in chunk, which holds the browser module: a chunk of its own for it would
+  // be shared by two lazy chunks, and shared modules load at start.
+  import('./google-sign-in-cloud').then(
+    (signIn) => signIn.completeSignInWindow(),
     (error: unknown) => console.warn('No se pudo completar el inicio de sesión:', error),
   );
 }

@@ -1,4 +1,5 @@
 import { render, waitFor } from '@testing-library/react-native';
+import * as React from 'react';
 import { Suspense } from 'react';
 import { Text } from 'react-native';
 
@@ -75,5 +76,28 @@ describe('Google sign-in with a cloud project', () => {
     expect(mockPromptAsync).toHaveBeenCalledTimes(1);
     view.unmount();
     expect(signIn.ready).toBe(false);
+  });
+
+  it('ends a waiting press quietly when the sign-in chunk cannot load', async () => {
+    let signIn: typeof import('./google-sign-in') | null = null;
+    jest.isolateModules(() => {
+      // One React for the renderer and the freshly loaded module.
+      jest.doMock('react', () => React);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      signIn = require('./google-sign-in');
+    });
+    const fresh = signIn! as typeof import('./google-sign-in');
+    fresh.setGoogleSignInHostLoader(() => Promise.reject(new Error('offline')));
+    const outcome = fresh.useGoogleSignIn().prompt();
+    const Host = fresh.GoogleSignInHost;
+    render(
+      <>
+        <Text>Perfil</Text>
+        <Suspense fallback={null}>
+          <Host />
+        </Suspense>
+      </>,
+    );
+    await expect(outcome).resolves.toEqual({ type: 'error' });
   });
 });

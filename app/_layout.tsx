@@ -1,5 +1,3 @@
-import '@/src/cloud/startup';
-
 export { RootLayout as default } from '@/src/screens/shell/RootLayout';
 
 export const unstable_settings = { initialRouteName: '(drawer)' };

@@ -125,12 +125,13 @@ blank Expo Router app built the same way.
 |---|---|---|---|
 ${rows.join('\n')}
 
-| Bundle | start-up JS | all JS | start-up vs blank |
-|---|---|---|---|
-| blank app | ${kb(blankBytes.entry)} | ${kb(blankBytes.all)} | 1.00× |
-| this app | ${kb(appBytes.entry)} | ${kb(appBytes.all)} | ${(appBytes.entry / blankBytes.entry).toFixed(2)}× |
+| Bundle | start-up JS | gzipped | all JS | start-up vs blank | gzipped vs blank |
+|---|---|---|---|---|---|
+| blank app | ${kb(blankBytes.entry)} | ${kb(blankBytes.entryGzip)} | ${kb(blankBytes.all)} | 1.00× | 1.00× |
+| this app | ${kb(appBytes.entry)} | ${kb(appBytes.entryGzip)} | ${kb(appBytes.all)} | ${(appBytes.entry / blankBytes.entry).toFixed(2)}× | ${(appBytes.entryGzip / blankBytes.entryGzip).toFixed(2)}× |
 
-Target for the bundle: ≤ 2.5× the blank app.`,
+Start-up JS is every script the page's index.html loads. Target for the bundle: ≤ 1.5× the
+blank app.`,
   );
   console.log('cold start:', Object.fromEntries([...samples].map(([k, v]) => [k, summarize(v)])));
 }

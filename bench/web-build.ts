@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WORK = path.join(ROOT, 'bench', '.work');
@@ -27,18 +28,32 @@ export function exportWeb(outDir: string, routerRoot?: string): void {
   if (result.status !== 0) throw new Error(`expo export failed for ${outDir}`);
 }
 
-/** Bytes of the JavaScript the page loads at start (the entry bundle) and of all bundles. */
-export function bundleBytes(outDir: string): { entry: number; all: number } {
+/**
+ * Bytes of the JavaScript the page loads at start (every script index.html names: the runtime,
+ * the chunk of modules shared by lazy chunks, the entry), that of it gzipped, and of all bundles.
+ */
+export function bundleBytes(outDir: string): { entry: number; entryGzip: number; all: number } {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const atStart = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((match) => match[1]!),
+  );
+  if (![...atStart].some((file) => file.startsWith('entry-'))) {
+    throw new Error(`no entry script found in ${outDir}/index.html`);
+  }
   let entry = 0;
+  let entryGzip = 0;
   let all = 0;
   for (const file of readdirSync(dir)) {
     if (!file.endsWith('.js')) continue;
     const size = statSync(path.join(dir, file)).size;
     all += size;
-    if (file.startsWith('entry-')) entry += size;
+    if (atStart.has(file)) {
+      entry += size;
+      entryGzip += gzipSync(readFileSync(path.join(dir, file))).length;
+    }
   }
-  return { entry, all };
+  return { entry, entryGzip, all };
 }
 
 /** Builds the app and the blank baseline where the browser benchmarks look for them. */

@@ -3,17 +3,56 @@ import { type AuthService } from './auth-types';
 let service: AuthService | null = null;
 
 /**
+ * An authentication service whose implementation loads on first use, off the start-up path:
+ * until it has loaded nobody is signed in (as with the SDK before it restores its session),
+ * listeners are attached once it arrives, and sign-in and sign-out wait for it. A load that
+ * fails is tried again at the next use.
+ */
+export function deferredAuthService(load: () => Promise<AuthService>): AuthService {
+  let loaded: AuthService | null = null;
+  let loading: Promise<AuthService> | null = null;
+  const ready = (): Promise<AuthService> => {
+    loading ??= load().then(
+      (next) => (loaded = next),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return {
+    currentUser: () => loaded?.currentUser() ?? null,
+    onAuthStateChanged(listener) {
+      if (loaded) return loaded.onAuthStateChanged(listener);
+      let unsubscribe: (() => void) | null = null;
+      let closed = false;
+      ready().then(
+        (next) => {
+          if (!closed) unsubscribe = next.onAuthStateChanged(listener);
+        },
+        (error: unknown) => console.warn('No se pudo cargar la autenticación:', error),
+      );
+      return () => {
+        closed = true;
+        unsubscribe?.();
+      };
+    },
+    signInWithGoogleIdToken: async (idToken) => (await ready()).signInWithGoogleIdToken(idToken),
+    signOut: async () => (await ready()).signOut(),
+  };
+}
+
+/**
  * The authentication service the app uses. Firebase Auth unless a test installed a
  * stand-in first; created on first use.
  */
 export function getAuthService(): AuthService {
-  if (!service) {
-    // Loaded on demand so that tests which install a stand-in never load the SDK.
-    const { createFirebaseAuthService } =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('./firebase-auth-service') as typeof import('./firebase-auth-service');
-    service = createFirebaseAuthService();
-  }
+  // The SDK is a separate chunk fetched after the first paint: the cached user is restored
+  // from the device without it, and tests which install a stand-in never load it.
+  service ??= deferredAuthService(() =>
+    import('./firebase-auth-service').then((sdk) => sdk.createFirebaseAuthService()),
+  );
   return service;
 }
 

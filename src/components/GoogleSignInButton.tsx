@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Suspense } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useScreenColors } from '@/src/components/use-theme-color';
-import { signInProblem } from '@/src/platform/google-sign-in';
+import { GoogleSignInHost, signInProblem } from '@/src/platform/google-sign-in';
 import { useAuth } from '@/src/stores/auth-provider';
 
 const GOOGLE_BLUE = '#4285F4';
@@ -30,6 +31,9 @@ export function GoogleSignInButton() {
         <Ionicons name="logo-google" size={20} color="#ffffff" />
         <Text style={styles.label}>Iniciar Sesión con Google</Text>
       </Pressable>
+      <Suspense fallback={null}>
+        <GoogleSignInHost />
+      </Suspense>
       {signInProblem ? (
         <Text accessibilityRole="alert" style={[styles.problem, { color: colors.error }]}>
           {signInProblem}

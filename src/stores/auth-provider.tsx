@@ -1,5 +1,4 @@
 import { router } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import {
   createContext,
   useCallback,
@@ -13,12 +12,16 @@ import {
 
 import { getAuthService } from '@/src/cloud/auth-service';
 import { type AuthAccount } from '@/src/cloud/auth-types';
-import { silentRenewalIdToken, useGoogleSignIn } from '@/src/platform/google-sign-in';
+import {
+  completeBrowserSignIn,
+  silentRenewalIdToken,
+  useGoogleSignIn,
+} from '@/src/platform/google-sign-in';
 import { storage } from '@/src/platform/storage';
 import { type SessionUser } from '@/src/types/models';
 
 // Hands a sign-in that finished in the browser back to the app.
-WebBrowser.maybeCompleteAuthSession();
+completeBrowserSignIn();
 
 export const AUTH_USER_KEY = '@auth_user';
 const HOME_ROUTE = '/(drawer)/(tabs)';

@@ -1,7 +1,7 @@
 // The home screen inside the real stores, with a stand-in drawer, for the home screen's tests.
 import 'react-native-gesture-handler/jestSetup';
 
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, Slot } from 'expo-router';

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import * as genai from '@google/genai';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Slot } from 'expo-router';

@@ -1,4 +1,4 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
@@ -109,7 +109,7 @@ export function SettingsScreen() {
           />
           <SwitchRow
             label="Resumen Diario"
-            icon={<MaterialCommunityIcons name="calendar-today" size={20} color={colors.primary} />}
+            icon={<Ionicons name="today-outline" size={20} color={colors.primary} />}
             value={dailySummary}
             disabled={!enabled}
             onValueChange={(value) => void handleToggleDailySummary(value)}

@@ -1,4 +1,4 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs, usePathname } from 'expo-router';
 import { type ReactNode } from 'react';
@@ -73,9 +73,7 @@ export function TabLayout() {
           name="Finanzas"
           options={{
             title: 'Finanzas',
-            tabBarIcon: ({ color, size }) => (
-              <MaterialCommunityIcons name="piggy-bank" size={size} color={color} />
-            ),
+            tabBarIcon: ({ color, size }) => <Ionicons name="wallet" size={size} color={color} />,
           }}
         />
         <Tabs.Screen

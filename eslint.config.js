@@ -19,6 +19,11 @@ const testSwapsFromAppCode = {
   importNames: ['configureCloud', 'setAuthService'],
   message: 'Only tests swap the cloud backend or the auth service (src/testing/cloud).',
 };
+// The package root pulls the glyph maps of every icon set into the start-up bundle.
+const iconPackageRoot = {
+  regex: '^@expo/vector-icons$',
+  message: 'Import one icon set by its own path, e.g. @expo/vector-icons/Ionicons.',
+};
 const logicStaysPure = (allowed) => [
   {
     regex: '^(react|react-dom|react-native|@react-native|expo|@expo|@react-navigation)([-/]|$)',
@@ -78,13 +83,16 @@ module.exports = defineConfig([
   {
     files: ['**/*.{js,jsx,ts,tsx}'],
     rules: {
-      ...restrict(firebaseOutsideCloud, testingFromAppCode, testSwapsFromAppCode),
+      ...restrict(firebaseOutsideCloud, testingFromAppCode, testSwapsFromAppCode, iconPackageRoot),
       ...restrictLoads(...firebaseLoads, ...testingLoads),
     },
   },
   {
     files: testFiles,
-    rules: { ...restrict(firebaseOutsideCloud), ...restrictLoads(...firebaseLoads) },
+    rules: {
+      ...restrict(firebaseOutsideCloud, iconPackageRoot),
+      ...restrictLoads(...firebaseLoads),
+    },
   },
   {
     files: ['src/cloud/**'],

@@ -1,4 +1,4 @@
-import { isHexColor, toHexColor } from './colors';
+import { contrastRatio, isHexColor, meetsAA, toHexColor } from './colors';
 
 describe('toHexColor', () => {
   it.each([
@@ -28,5 +28,33 @@ describe('isHexColor', () => {
     [null, false],
   ])('%p is %p', (value, expected) => {
     expect(isHexColor(value)).toBe(expected);
+  });
+});
+
+describe('contrastRatio', () => {
+  it.each([
+    // Reference values of the WCAG formula.
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    ['#777777', '#FFFFFF', 4.48],
+    ['#767676', '#ffffff', 4.54],
+    ['#fff', '#000', 21],
+    // Order does not matter.
+    ['#FFFFFF', '#777777', 4.48],
+    // A half-transparent black over white is drawn as mid grey.
+    ['#00000080', '#FFFFFF', 4.0],
+    ['#FFFFFF00', '#000000', 1],
+  ])('%s on %s is %p', (text, background, expected) => {
+    expect(contrastRatio(text, background)).toBeCloseTo(expected, 2);
+  });
+
+  it.each(['red', '#12345', '#FFFFFF80'])('refuses %p as a background', (background) => {
+    expect(() => contrastRatio('#000000', background)).toThrow();
+  });
+
+  it('sets the AA bar lower for large text', () => {
+    // About 4.0: large text passes, body text does not.
+    expect(meetsAA('#00000080', '#FFFFFF')).toBe(false);
+    expect(meetsAA('#00000080', '#FFFFFF', true)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { contrastRatio, isHexColor, meetsAA, toHexColor } from './colors';
+import { contrastRatio, isHexColor, meetsAA, readableTextOn, toHexColor } from './colors';
 
 describe('toHexColor', () => {
   it.each([
@@ -56,5 +56,19 @@ describe('contrastRatio', () => {
     // About 4.0: large text passes, body text does not.
     expect(meetsAA('#00000080', '#FFFFFF')).toBe(false);
     expect(meetsAA('#00000080', '#FFFFFF', true)).toBe(true);
+  });
+});
+
+describe('readableTextOn', () => {
+  it.each([
+    // The finance colours: white fails AA on the green and the red, the dark ink passes.
+    ['#10b981', '#0F0D15'],
+    ['#ef4444', '#0F0D15'],
+    ['#9333EA', '#FFFFFF'],
+    ['#FFFFFF', '#0F0D15'],
+  ])('on %s writes in %s, readable', (background, expected) => {
+    const text = readableTextOn(background);
+    expect(text).toBe(expected);
+    expect(meetsAA(text, background)).toBe(true);
   });
 });

@@ -28,18 +28,20 @@ function parseColor(value: string): { rgb: Rgb; alpha: number } {
   const short = toHexColor(value);
   const match = WITH_ALPHA.exec(short ?? value.trim());
   if (!match) throw new Error(`Not a colour: ${value}`);
-  const hex = match[1];
-  const rgb: Rgb = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb;
+  const hex = match[1] ?? '';
+  const channel = (i: number) => parseInt(hex.slice(i, i + 2), 16);
+  const rgb: Rgb = [channel(0), channel(2), channel(4)];
   return { rgb, alpha: match[2] ? parseInt(match[2], 16) / 255 : 1 };
 }
 
 /** WCAG relative luminance of an opaque sRGB colour. */
+function linear(c: number): number {
+  const s = c / 255;
+  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
 function luminance([r, g, b]: Rgb): number {
-  const [lr, lg, lb] = [r, g, b].map((c) => {
-    const s = c / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
 /**
@@ -51,12 +53,21 @@ export function contrastRatio(text: string, background: string): number {
   const bg = parseColor(background);
   if (bg.alpha !== 1) throw new Error(`The background must be opaque: ${background}`);
   const fg = parseColor(text);
-  const blended = fg.rgb.map((c, i) => c * fg.alpha + bg.rgb[i] * (1 - fg.alpha)) as Rgb;
-  const [light, dark] = [luminance(blended), luminance(bg.rgb)].sort((a, b) => b - a);
-  return (light + 0.05) / (dark + 0.05);
+  const mix = (i: 0 | 1 | 2) => fg.rgb[i] * fg.alpha + bg.rgb[i] * (1 - fg.alpha);
+  const a = luminance([mix(0), mix(1), mix(2)]);
+  const b = luminance(bg.rgb);
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
 /** WCAG AA: 4.5 for body text, 3 for large text (24 px, or 18.66 px bold) and icons. */
 export function meetsAA(text: string, background: string, large = false): boolean {
   return contrastRatio(text, background) >= (large ? 3 : 4.5);
+}
+
+/**
+ * Of a light and a dark text colour, the one that reads better on a background (a button's label
+ * on its own fill colour).
+ */
+export function readableTextOn(background: string, light = '#FFFFFF', dark = '#0F0D15'): string {
+  return contrastRatio(light, background) >= contrastRatio(dark, background) ? light : dark;
 }

@@ -153,9 +153,10 @@ export function FinanceDashboard({ animated, topInset = 0 }: FinanceDashboardPro
       <Sheet
         visible={editingBudget}
         onClose={() => setEditingBudget(false)}
-        backgroundColor="#ffffff"
+        backgroundColor={colors.card}
       >
         <EditarPresupuesto
+          colors={colors}
           initialValue={presupuesto}
           onSave={async (value) => {
             await savePresupuesto(value);

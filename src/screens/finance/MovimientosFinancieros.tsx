@@ -98,10 +98,11 @@ export function MovimientosFinancieros() {
         }
         contentContainerStyle={styles.content}
       />
-      <Sheet visible={sheetOpen} onClose={closeSheet} backgroundColor="#ffffff">
+      <Sheet visible={sheetOpen} onClose={closeSheet} backgroundColor={colors.card}>
         {/* Mounted afresh at each opening, so every opening starts with an empty form. */}
         {sheetOpen ? (
           <NuevoMovimiento
+            colors={colors}
             tipo={tipo}
             onSave={async (movimiento) => {
               await addMovimiento(movimiento);

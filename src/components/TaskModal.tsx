@@ -16,6 +16,7 @@ import {
 import { isIOS } from '@/src/platform/os';
 import { type Category, type Task } from '@/src/types/models';
 
+import { useFocusRing } from './focus-ring';
 import { type TaskScreenColors } from './task-colors';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -84,6 +85,8 @@ export function TaskModal({
   const [rise] = useState(() => new Animated.Value(300));
   const [grow] = useState(() => new Animated.Value(0.9));
   const [content] = useState(() => new Animated.Value(0));
+  const titleRing = useFocusRing(colors.primary);
+  const descriptionRing = useFocusRing(colors.primary);
 
   useEffect(() => {
     if (!visible) return;
@@ -145,10 +148,14 @@ export function TaskModal({
                 </Pressable>
               </View>
 
-              <View style={[styles.field, { backgroundColor: colors.input }]}>
+              <View
+                style={[styles.field, { backgroundColor: colors.input }, titleRing.boxStyle]}
+                testID="task-title-box"
+              >
                 <Ionicons name="text" size={18} color={colors.secondaryText} />
                 <TextInput
-                  style={[styles.input, { color: colors.text }]}
+                  {...titleRing.inputProps}
+                  style={[styles.input, { color: colors.text }, titleRing.inputStyle]}
                   value={taskTitle}
                   onChangeText={setTaskTitle}
                   placeholder="Título de la tarea"
@@ -163,7 +170,13 @@ export function TaskModal({
                 <Text style={[styles.label, { color: colors.text }]}>Descripción (opcional)</Text>
               </View>
               <TextInput
-                style={[styles.multiline, { backgroundColor: colors.input, color: colors.text }]}
+                {...descriptionRing.inputProps}
+                style={[
+                  styles.multiline,
+                  { backgroundColor: colors.input, color: colors.text },
+                  descriptionRing.boxStyle,
+                  descriptionRing.inputStyle,
+                ]}
                 value={taskDescription}
                 onChangeText={setTaskDescription}
                 placeholder="Agrega más detalles..."

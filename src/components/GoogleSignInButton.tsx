@@ -50,6 +50,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     borderRadius: 12,
   },
-  label: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  // Large bold text: white on Google's blue (3.6 : 1) meets AA only at this size.
+  label: { color: '#ffffff', fontSize: 19, fontWeight: '700' },
   problem: { fontSize: 16, textAlign: 'center', marginTop: 10, lineHeight: 22 },
 });

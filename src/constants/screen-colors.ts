@@ -15,7 +15,9 @@ export type ScreenColors = {
   inactiveTint: string;
 };
 
-// The common colours the screens draw from, by theme.
+// The common colours the screens draw from, by theme. Every text colour here reads on the
+// background, card and input colours at WCAG AA (4.5 : 1); a few values are a shade darker or
+// lighter than the original design for that (screen-colors.test.ts lists the pairs).
 export const screenColors: Record<Theme, ScreenColors> = {
   dark: {
     background: '#0F0D15',
@@ -28,14 +30,14 @@ export const screenColors: Record<Theme, ScreenColors> = {
     success: '#10b981',
     warning: '#f59e0b',
     error: '#ef4444',
-    activeTint: '#A855F7',
-    inactiveTint: '#A78BFA90',
+    activeTint: '#AD5FF8',
+    inactiveTint: '#8B7FA8',
   },
   light: {
     background: '#f9fafb',
     card: '#ffffff',
     text: '#111827',
-    secondaryText: '#6b7280',
+    secondaryText: '#4b5563',
     border: '#e5e7eb',
     primary: '#6366f1',
     input: '#e5e7eb',
@@ -43,6 +45,6 @@ export const screenColors: Record<Theme, ScreenColors> = {
     warning: '#f59e0b',
     error: '#ef4444',
     activeTint: '#7C3AED',
-    inactiveTint: '#9CA3AF',
+    inactiveTint: '#6B7280',
   },
 };

@@ -97,8 +97,9 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
         style={[styles.action, { borderTopColor: colors.border }]}
         onPress={() => openCategoryModal()}
       >
-        <Ionicons name="add-circle-outline" size={22} color={colors.primary} />
-        <Text style={[styles.actionText, { color: colors.primary }]}>Agregar Categoria</Text>
+        <Ionicons name="add-circle-outline" size={22} color={colors.activeTint} />
+        {/* The drawer's tint, not the primary: the primary is too dark to read on the panel. */}
+        <Text style={[styles.actionText, { color: colors.activeTint }]}>Agregar Categoria</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"

@@ -45,8 +45,9 @@ async function audit(page: Page, where: string): Promise<string[]> {
   await settle(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (o: object) => Promise<{ violations: unknown }> } })
-      .axe;
+    const axe = (
+      window as unknown as { axe: { run: (o: object) => Promise<{ violations: unknown }> } }
+    ).axe;
     const result = await axe.run({ resultTypes: ['violations'] });
     return result.violations;
   });
@@ -71,12 +72,89 @@ function report(found: string[]): void {
   assert.equal(found.length, 0, `Accessibility violations:\n${found.join('\n')}`);
 }
 
+/**
+ * Texts cut by the screen's edge: a text partly outside the viewport across (texts wholly off
+ * screen, such as the closed drawer's, are not on screen at all). A page wider than the screen
+ * counts too.
+ */
+async function cutTexts(page: Page, where: string): Promise<string[]> {
+  await settle(page);
+  const found = await page.evaluate(() => {
+    const width = window.innerWidth;
+    const cut: string[] = [];
+    if (document.documentElement.scrollWidth > width + 1)
+      cut.push(`the page is ${document.documentElement.scrollWidth}px wide`);
+    for (const el of Array.from(document.querySelectorAll('[dir="auto"]'))) {
+      const text = (el.textContent ?? '').trim();
+      const box = el.getBoundingClientRect();
+      if (!text || box.width === 0 || box.right <= 0 || box.left >= width) continue;
+      if (box.left < -1 || box.right > width + 1) cut.push(`"${text.slice(0, 40)}"`);
+    }
+    return cut;
+  });
+  return found.map((f) => `${where}: ${f}`);
+}
+
+/** A guest's start: the profile tab, where the session store sends a first-time guest. */
 async function start(page: Page): Promise<void> {
   await page.goto(BASE_URL + '/');
   await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
 }
 
+/**
+ * Opens a tab afresh (a reload closes whatever sheet was open). Addresses are not typed in: the
+ * session store sends a guest who lands elsewhere to the profile tab.
+ */
+async function openTab(page: Page, tab: string): Promise<void> {
+  await start(page);
+  await page.getByRole('tab', { name: tab }).click();
+}
+
+async function openSection(page: Page, title: string, pathname: string): Promise<void> {
+  await openTab(page, 'Finanzas');
+  await page.getByText('Balance Personal').waitFor();
+  await page.getByRole('button', { name: title }).first().click();
+  await page.waitForURL((url) => url.pathname === pathname);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await openTab(page, 'Inicio');
+  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await page.getByText('Modo Oscuro').waitFor();
+}
+
 describe('accessibility', () => {
+  it('keeps the main screens whole with the page zoomed to 200 %', async () => {
+    // Zooming a 390 px phone screen to 200 % lays the page out in 195 CSS pixels.
+    const context = await browser.newContext({
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 4,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'es-ES',
+    });
+    const page = await context.newPage();
+    const found: string[] = [];
+    await start(page);
+    found.push(...(await cutTexts(page, 'profile')));
+    await shot(page, 'a11y-zoom-01-profile');
+    for (const [tab, name] of [
+      ['Inicio', 'home'],
+      ['Calendario', 'agenda'],
+      ['Asistente', 'assistant'],
+      ['Finanzas', 'finance'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      found.push(...(await cutTexts(page, name)));
+      await shot(page, `a11y-zoom-${name}`);
+    }
+    await openSettings(page);
+    found.push(...(await cutTexts(page, 'settings')));
+    await shot(page, 'a11y-zoom-settings');
+    await context.close();
+    assert.equal(found.length, 0, `Cut at 200 %:\n${found.join('\n')}`);
+  });
+
   for (const theme of ['dark', 'light'] as const) {
     it(`has no serious or critical axe findings on the screens in the ${theme} theme`, async () => {
       const { context, page } = await themedPhone(theme);
@@ -93,8 +171,8 @@ describe('accessibility', () => {
       await page.getByRole('button', { name: 'Agregar Categoria' }).waitFor();
       found.push(...(await audit(page, `${theme} drawer`)));
 
-      await page.goto(BASE_URL + '/Calendar');
-      await page.getByRole('tab', { name: 'Calendario' }).waitFor();
+      await openTab(page, 'Calendario');
+      await page.waitForURL((url) => url.pathname === '/Calendar');
       found.push(...(await audit(page, `${theme} agenda`)));
 
       await page.getByRole('tab', { name: 'Asistente' }).click();
@@ -111,13 +189,11 @@ describe('accessibility', () => {
         ['Movimientos Financieros', '/metas/movimientos-financieros'],
         ['Calculadora', '/metas/calculadora-utilidades'],
       ] as const) {
-        await page.goto(BASE_URL + pathname);
-        await page.getByText(title, { exact: false }).first().waitFor();
+        await openSection(page, title, pathname);
         found.push(...(await audit(page, `${theme} ${pathname}`)));
       }
 
-      await page.goto(BASE_URL + '/Settings');
-      await page.getByText('Modo Oscuro').waitFor();
+      await openSettings(page);
       found.push(...(await audit(page, `${theme} settings`)));
       await shot(page, `a11y-${theme}-02-settings`);
       await context.close();
@@ -143,7 +219,7 @@ describe('accessibility', () => {
       await page.getByPlaceholder('Nombre de la categoría').waitFor();
       found.push(...(await audit(page, `${theme} category sheet`)));
       await shot(page, `a11y-${theme}-04-category-sheet`);
-      await page.goto(BASE_URL + '/Kelmo');
+      await openTab(page, 'Asistente');
 
       // The new-chat text dialog, the chats sheet and a confirmation dialog.
       await page.getByRole('button', { name: 'Nuevo chat' }).click();
@@ -161,7 +237,7 @@ describe('accessibility', () => {
       await page.getByRole('alert').getByRole('button', { name: 'Cancelar' }).click();
 
       // The budget dialog.
-      await page.goto(BASE_URL + '/Finanzas');
+      await openTab(page, 'Finanzas');
       await page.getByRole('button', { name: 'Editar presupuesto' }).click();
       await page.getByLabel('Presupuesto mensual').waitFor();
       found.push(...(await audit(page, `${theme} budget dialog`)));
@@ -169,7 +245,7 @@ describe('accessibility', () => {
       await page.getByRole('button', { name: 'Cancelar' }).click();
 
       // The new-movement form.
-      await page.goto(BASE_URL + '/metas/movimientos-financieros');
+      await openSection(page, 'Movimientos Financieros', '/metas/movimientos-financieros');
       await page.getByRole('button', { name: 'Gasto', exact: false }).click();
       await page.getByText('Nuevo Gasto').waitFor();
       found.push(...(await audit(page, `${theme} new movement`)));

@@ -66,6 +66,7 @@ export function CategorySheet({ emojiPickerOpen, setEmojiPickerOpen }: Props) {
   return (
     <Modal
       visible={isCategoryModalVisible}
+      accessibilityLabel={editing ? 'Editar Categoría' : 'Nueva Categoría'}
       transparent
       animationType="slide"
       onRequestClose={close}

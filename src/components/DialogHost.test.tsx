@@ -97,7 +97,7 @@ describe('the dialog colours', () => {
 
   it('draws a text-entry field in the theme too', async () => {
     render(<DialogHost theme="dark" />);
-    act(() => showPrompt('Nuevo chat', undefined, [{ text: 'Crear' }], '', 'Nombre'));
+    act(() => showPrompt('Nuevo chat', '¿Cómo se llama?', [{ text: 'Crear' }], '', 'Nombre'));
     const field = await screen.findByLabelText('Nuevo chat');
     const style = StyleSheet.flatten(field.props.style);
     expect(style.backgroundColor).toBe(screenColors.dark.input);

@@ -53,6 +53,10 @@ export function DialogHost({ theme = 'dark' }: { theme?: Theme }) {
 
   return (
     <Modal
+      // A text-entry dialog's field already bears the title; the dialog is named by its question.
+      accessibilityLabel={
+        dialog.kind === 'prompt' && dialog.message ? dialog.message : dialog.title
+      }
       transparent
       animationType="fade"
       visible

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { signInProblem } from '@/src/platform/google-sign-in';
 import { useAuth } from '@/src/stores/auth-provider';
@@ -18,7 +19,7 @@ export function GoogleSignInButton() {
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !!signInProblem }}
+        {...stateProps('button', { disabled: !!signInProblem })}
         disabled={!!signInProblem}
         onPress={request}
         style={({ pressed }) => [

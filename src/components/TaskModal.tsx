@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { isIOS } from '@/src/platform/os';
 import { type Category, type Task } from '@/src/types/models';
 
@@ -109,7 +110,13 @@ export function TaskModal({
   const editing = editingTask !== null;
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      accessibilityLabel={editingTask ? 'Editar Tarea' : 'Nueva Tarea'}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+    >
       <KeyboardAvoidingView style={styles.fill} behavior={isIOS ? 'padding' : 'height'}>
         <Animated.View style={[styles.backdrop, { opacity: backdrop }]}>
           <Pressable
@@ -218,7 +225,7 @@ export function TaskModal({
                     <Pressable
                       key={button.label}
                       accessibilityRole="radio"
-                      accessibilityState={{ selected: chosen, checked: chosen }}
+                      {...stateProps('radio', { selected: chosen, checked: chosen })}
                       onPress={() => setSelectedPriority(value)}
                       style={[
                         styles.priority,
@@ -265,7 +272,7 @@ export function TaskModal({
                       <Pressable
                         key={category.id}
                         accessibilityRole="radio"
-                        accessibilityState={{ selected: chosen, checked: chosen }}
+                        {...stateProps('radio', { selected: chosen, checked: chosen })}
                         onPress={() => setSelectedCategory(category.name)}
                         style={[
                           styles.chip,

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { type ScreenColors } from '@/src/constants/screen-colors';
 import {
@@ -221,7 +222,7 @@ function WeekStrip({
             key={cell.key}
             accessibilityRole="button"
             accessibilityLabel={formatDayLabel(cell.date)}
-            accessibilityState={{ selected: cell.isToday }}
+            {...stateProps('button', { selected: cell.isToday })}
             onPress={() => onSelect(cell.key)}
             style={[styles.stripCell, cell.isToday && { backgroundColor: colors.primary }]}
           >
@@ -320,7 +321,13 @@ function ViewPicker({
     ['month', 'Mes', 'calendar'],
   ];
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => onChoose(null)}>
+    <Modal
+      transparent
+      visible={visible}
+      accessibilityLabel="Elegir vista"
+      animationType="fade"
+      onRequestClose={() => onChoose(null)}
+    >
       <View style={styles.pickerBackdrop}>
         <View style={[styles.picker, { backgroundColor: colors.card, borderColor: colors.border }]}>
           <Text style={[styles.pickerTitle, { color: colors.text }]}>Elegir vista</Text>

@@ -5,6 +5,7 @@ import Calendar from 'react-native-calendars/src/calendar';
 import { type MarkingProps } from 'react-native-calendars/src/calendar/day/marking';
 import { type DateData, type DayState } from 'react-native-calendars/src/types';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { dayKey, formatDayCount, formatSheetDay, type DayMark } from '@/src/logic/agenda';
 import { isNative } from '@/src/platform/os';
@@ -108,7 +109,7 @@ function MonthDay({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: mark?.selected ?? false }}
+      {...stateProps('button', { selected: mark?.selected ?? false })}
       onPress={() => onPress?.(date)}
       style={styles.day}
     >

@@ -23,7 +23,13 @@ export function NewChatDialog({
   onDismiss,
 }: NewChatDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      accessibilityLabel="Nuevo Chat"
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.box, { backgroundColor: colors.card }]} accessibilityRole="alert">
           <Text style={[styles.title, { color: colors.text }]}>Nuevo Chat</Text>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { screenColors, type ScreenColors } from '@/src/constants/screen-colors';
 import { readableTextOn } from '@/src/logic/colors';
 
@@ -34,7 +35,7 @@ export function DialogButtons({
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: saving }}
+        {...stateProps('button', { disabled: saving })}
         onPress={onSave}
         style={[styles.button, { backgroundColor: saveColor }, saving && styles.busy]}
       >

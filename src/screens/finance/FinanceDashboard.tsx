@@ -154,6 +154,7 @@ export function FinanceDashboard({ animated, topInset = 0 }: FinanceDashboardPro
         visible={editingBudget}
         onClose={() => setEditingBudget(false)}
         backgroundColor={colors.card}
+        label="Editar Presupuesto"
       >
         <EditarPresupuesto
           colors={colors}

@@ -98,7 +98,12 @@ export function MovimientosFinancieros() {
         }
         contentContainerStyle={styles.content}
       />
-      <Sheet visible={sheetOpen} onClose={closeSheet} backgroundColor={colors.card}>
+      <Sheet
+        visible={sheetOpen}
+        onClose={closeSheet}
+        backgroundColor={colors.card}
+        label={`Nuevo ${tipo === 'ingreso' ? 'Ingreso' : 'Gasto'}`}
+      >
         {/* Mounted afresh at each opening, so every opening starts with an empty form. */}
         {sheetOpen ? (
           <NuevoMovimiento

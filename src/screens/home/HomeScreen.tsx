@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { CalendarConfirmModal } from '@/src/components/CalendarConfirmModal';
 import { SessionGate } from '@/src/components/SessionGate';
 import { TaskItem } from '@/src/components/TaskItem';
@@ -233,7 +234,7 @@ export function HomeScreenContent() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={searchExpanded ? 'Cerrar búsqueda' : 'Abrir búsqueda'}
-              accessibilityState={{ expanded: searchExpanded }}
+              {...stateProps('button', { expanded: searchExpanded })}
               onPress={onSearchToggle}
               style={StyleSheet.absoluteFill}
             />
@@ -281,7 +282,7 @@ export function HomeScreenContent() {
                 <Pressable
                   key={chip.mode}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
+                  {...stateProps('button', { selected: chosen })}
                   onPress={() => setSortMode(chip.mode)}
                   style={[
                     styles.chip,

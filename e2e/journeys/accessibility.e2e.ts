@@ -88,6 +88,9 @@ async function cutTexts(page: Page, where: string): Promise<string[]> {
       const text = (el.textContent ?? '').trim();
       const box = el.getBoundingClientRect();
       if (!text || box.width === 0 || box.right <= 0 || box.left >= width) continue;
+      // The closed drawer and the tabs not shown are in the page but not on screen.
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
       if (box.left < -1 || box.right > width + 1) cut.push(`"${text.slice(0, 40)}"`);
     }
     return cut;

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { stateProps } from '@/src/components/a11y-state';
+import { readableTextOn } from '@/src/logic/colors';
 import { isIOS } from '@/src/platform/os';
 import { type Category, type Task } from '@/src/types/models';
 
@@ -237,10 +238,14 @@ export function TaskModal({
                       <Ionicons
                         name={chosen ? button.icon : button.outline}
                         size={18}
-                        color={chosen ? '#ffffff' : button.color}
+                        color={chosen ? readableTextOn(button.color) : button.color}
                       />
                       <Text
-                        style={[styles.priorityText, { color: chosen ? '#ffffff' : colors.text }]}
+                        style={[
+                          styles.priorityText,
+                          // The label takes the ink that reads on the priority's own colour.
+                          { color: chosen ? readableTextOn(button.color) : colors.text },
+                        ]}
                       >
                         {button.label}
                       </Text>
@@ -283,7 +288,10 @@ export function TaskModal({
                       >
                         {icon ? <Text style={styles.chipIcon}>{icon}</Text> : null}
                         <Text
-                          style={[styles.chipText, { color: chosen ? '#ffffff' : colors.text }]}
+                          style={[
+                            styles.chipText,
+                            { color: chosen ? readableTextOn(category.color) : colors.text },
+                          ]}
                         >
                           {category.name}
                         </Text>

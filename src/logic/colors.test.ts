@@ -71,4 +71,8 @@ describe('readableTextOn', () => {
     expect(text).toBe(expected);
     expect(meetsAA(text, background)).toBe(true);
   });
+
+  it.each(['', 'rojo', 'rgb(0,0,0)', '#FF634780'])('keeps the light text on %p', (background) => {
+    expect(readableTextOn(background)).toBe('#FFFFFF');
+  });
 });

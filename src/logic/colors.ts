@@ -65,9 +65,12 @@ export function meetsAA(text: string, background: string, large = false): boolea
 }
 
 /**
- * Of a light and a dark text colour, the one that reads better on a background (a button's label
- * on its own fill colour).
+ * Of a light and a dark text colour, the one that reads better on an opaque background (a
+ * button's label on its own fill colour).
  */
 export function readableTextOn(background: string, light = '#FFFFFF', dark = '#0F0D15'): string {
-  return contrastRatio(light, background) >= contrastRatio(dark, background) ? light : dark;
+  // A stored colour may be anything; what cannot be measured keeps the light text.
+  const opaque = toHexColor(background);
+  if (!opaque) return light;
+  return contrastRatio(light, opaque) >= contrastRatio(dark, opaque) ? light : dark;
 }

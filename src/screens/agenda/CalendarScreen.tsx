@@ -282,7 +282,7 @@ function ProgressCard({
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
       <View style={styles.progressHead}>
         <Text style={[styles.cardTitle, { color: colors.text }]}>Progreso del mes</Text>
-        <Text style={[styles.progressPercent, { color: colors.primary }]}>{`${percent}%`}</Text>
+        <Text style={[styles.progressPercent, { color: colors.activeTint }]}>{`${percent}%`}</Text>
       </View>
       <View style={[styles.barTrack, { backgroundColor: colors.input }]}>
         <Animated.View

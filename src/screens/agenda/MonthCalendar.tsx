@@ -103,7 +103,7 @@ function MonthDay({
   const isToday = state === 'today';
   const numberColor =
     mark?.textColor ??
-    (state === 'disabled' ? colors.border : isToday ? colors.primary : colors.text);
+    (state === 'disabled' ? colors.border : isToday ? colors.activeTint : colors.text);
 
   return (
     <Pressable

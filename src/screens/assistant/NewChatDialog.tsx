@@ -48,7 +48,7 @@ export function NewChatDialog({
               <Text style={[styles.buttonText, { color: colors.secondaryText }]}>Cancelar</Text>
             </Pressable>
             <Pressable accessibilityRole="button" onPress={onCreate} style={styles.button}>
-              <Text style={[styles.buttonText, { color: colors.primary }]}>Crear</Text>
+              <Text style={[styles.buttonText, { color: colors.activeTint }]}>Crear</Text>
             </Pressable>
           </View>
         </View>

@@ -25,6 +25,9 @@ const pairs: Pair[] = (['dark', 'light'] as const).flatMap((theme) => {
   // drawn on the background.
   add('active tint', s.activeTint, { background: s.background, card: s.card });
   add('inactive tint', s.inactiveTint, { background: s.background, card: s.card });
+  add('success text', s.successText, { background: s.background, card: s.card });
+  add('error text', s.errorText, { background: s.background, card: s.card });
+  add('white on primary', '#FFFFFF', { primary: s.primary });
   add('task text', t.text, { card: t.card, 'task input': t.input });
   add('task secondary text', t.secondaryText, { card: t.card, 'task input': t.input });
   add('completed task title', t.completedText, { card: t.card });

@@ -11,6 +11,9 @@ export type ScreenColors = {
   success: string;
   warning: string;
   error: string;
+  /** The success and error colours for words: the fills are too light to read in the light theme. */
+  successText: string;
+  errorText: string;
   activeTint: string;
   inactiveTint: string;
 };
@@ -30,6 +33,8 @@ export const screenColors: Record<Theme, ScreenColors> = {
     success: '#10b981',
     warning: '#f59e0b',
     error: '#ef4444',
+    successText: '#10b981',
+    errorText: '#f87171',
     activeTint: '#AD5FF8',
     inactiveTint: '#8B7FA8',
   },
@@ -39,11 +44,13 @@ export const screenColors: Record<Theme, ScreenColors> = {
     text: '#111827',
     secondaryText: '#4b5563',
     border: '#e5e7eb',
-    primary: '#6366f1',
+    primary: '#4f46e5',
     input: '#e5e7eb',
     success: '#10b981',
     warning: '#f59e0b',
     error: '#ef4444',
+    successText: '#047857',
+    errorText: '#b91c1c',
     activeTint: '#7C3AED',
     inactiveTint: '#6B7280',
   },

@@ -299,7 +299,7 @@ function ProgressCard({
         <Text style={[styles.progressText, { color: colors.secondaryText }]}>
           {`${completed} de ${total} tareas`}
         </Text>
-        <Text style={[styles.progressText, { color: colors.success }]}>
+        <Text style={[styles.progressText, { color: colors.successText }]}>
           {`${completed} completadas`}
         </Text>
       </View>

@@ -44,7 +44,7 @@ export function MovimientosFinancieros() {
         <View style={styles.column}>
           <Ionicons name="trending-up" size={24} color={INCOME_COLOR} />
           <Text style={[styles.columnLabel, { color: colors.secondaryText }]}>Ingresos</Text>
-          <Text style={[styles.total, { color: INCOME_COLOR }]}>
+          <Text style={[styles.total, { color: colors.successText }]}>
             {`+$${formatFixed(totals.ingresos)}`}
           </Text>
         </View>
@@ -52,7 +52,7 @@ export function MovimientosFinancieros() {
         <View style={styles.column}>
           <Ionicons name="trending-down" size={24} color={EXPENSE_COLOR} />
           <Text style={[styles.columnLabel, { color: colors.secondaryText }]}>Gastos</Text>
-          <Text style={[styles.total, { color: EXPENSE_COLOR }]}>
+          <Text style={[styles.total, { color: colors.errorText }]}>
             {`-$${formatFixed(totals.gastos)}`}
           </Text>
         </View>
@@ -64,7 +64,7 @@ export function MovimientosFinancieros() {
           style={[styles.action, { backgroundColor: tint(INCOME_COLOR, 0.15) }]}
         >
           <Ionicons name="add" size={20} color={INCOME_COLOR} />
-          <Text style={[styles.actionText, { color: INCOME_COLOR }]}>Ingreso</Text>
+          <Text style={[styles.actionText, { color: colors.successText }]}>Ingreso</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -72,7 +72,7 @@ export function MovimientosFinancieros() {
           style={[styles.action, { backgroundColor: tint(EXPENSE_COLOR, 0.15) }]}
         >
           <Ionicons name="remove" size={20} color={EXPENSE_COLOR} />
-          <Text style={[styles.actionText, { color: EXPENSE_COLOR }]}>Gasto</Text>
+          <Text style={[styles.actionText, { color: colors.errorText }]}>Gasto</Text>
         </Pressable>
       </View>
     </View>

@@ -179,7 +179,7 @@ function SwitchRow({
   switchColors: { trackColor: { false: string; true: string }; thumbColor: string };
 }) {
   return (
-    <View style={[styles.row, disabled && styles.disabled]}>
+    <View style={[styles.row, disabled && styles.disabled]} aria-disabled={disabled}>
       <RowIcon colors={colors}>{icon}</RowIcon>
       <Text style={[styles.rowText, { color: colors.text }]}>{label}</Text>
       <Switch

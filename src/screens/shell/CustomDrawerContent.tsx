@@ -110,7 +110,7 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
         }}
       >
         <Ionicons name="log-out-outline" size={22} color={colors.error} />
-        <Text style={[styles.actionText, { color: colors.error }]}>Cerrar Sesión</Text>
+        <Text style={[styles.actionText, { color: colors.errorText }]}>Cerrar Sesión</Text>
       </Pressable>
     </View>
   );

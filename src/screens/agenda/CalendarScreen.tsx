@@ -221,7 +221,8 @@ function WeekStrip({
           <Pressable
             key={cell.key}
             accessibilityRole="button"
-            accessibilityLabel={formatDayLabel(cell.date)}
+            // Starts with what the cell shows ("JUE 15"), so a spoken "JUE 15" finds it too.
+            accessibilityLabel={`${cell.weekdayLabel} ${cell.dayNumber}, ${formatDayLabel(cell.date)}`}
             {...stateProps('button', { selected: cell.isToday })}
             onPress={() => onSelect(cell.key)}
             style={[styles.stripCell, cell.isToday && { backgroundColor: colors.primary }]}

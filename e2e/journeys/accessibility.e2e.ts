@@ -151,6 +151,11 @@ describe('accessibility', () => {
       found.push(...(await cutTexts(page, name)));
       await shot(page, `a11y-zoom-${name}`);
     }
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('button', { name: 'Agregar Categoria' }).waitFor();
+    found.push(...(await cutTexts(page, 'drawer')));
+    await shot(page, 'a11y-zoom-drawer');
     await openSettings(page);
     found.push(...(await cutTexts(page, 'settings')));
     await shot(page, 'a11y-zoom-settings');

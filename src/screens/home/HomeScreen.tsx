@@ -427,7 +427,14 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, fontSize: 15, paddingVertical: 0, position: 'relative', zIndex: 1 },
   searchHint: { flex: 1 },
   searchHintText: { fontSize: 15 },
-  chips: { flexDirection: 'row', gap: 6, paddingHorizontal: 12, paddingVertical: 12 },
+  // Enlarged text wraps the chips onto a second line instead of pushing one off the screen.
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
   chip: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 7 },
   chipText: { fontSize: 14, fontWeight: '600' },
   listContent: { paddingBottom: 180 },

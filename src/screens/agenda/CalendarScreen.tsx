@@ -221,8 +221,7 @@ function WeekStrip({
           <Pressable
             key={cell.key}
             accessibilityRole="button"
-            // Starts with what the cell shows ("JUE 15"), so a spoken "JUE 15" finds it too.
-            accessibilityLabel={`${cell.weekdayLabel} ${cell.dayNumber}, ${formatDayLabel(cell.date)}`}
+            accessibilityLabel={formatDayLabel(cell.date)}
             {...stateProps('button', { selected: cell.isToday })}
             onPress={() => onSelect(cell.key)}
             style={[styles.stripCell, cell.isToday && { backgroundColor: colors.primary }]}

@@ -213,8 +213,14 @@ describe('accessibility', () => {
       const found: string[] = [];
       await start(page);
 
-      // The task editor.
+      // The search field draws its focus on its rounded box.
       await page.getByRole('tab', { name: 'Inicio' }).click();
+      await page.getByRole('button', { name: 'Abrir búsqueda' }).click();
+      await page.getByPlaceholder('Buscar tarea...').waitFor();
+      await shot(page, `a11y-${theme}-00-search-focus`);
+      await page.getByRole('button', { name: 'Cerrar búsqueda' }).click();
+
+      // The task editor.
       await page.getByRole('button', { name: 'Nueva tarea' }).click();
       await page.getByPlaceholder('Título de la tarea').waitFor();
       found.push(...(await audit(page, `${theme} task editor`)));

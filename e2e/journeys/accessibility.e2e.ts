@@ -218,7 +218,6 @@ describe('accessibility', () => {
       await page.getByRole('button', { name: 'Abrir búsqueda' }).click();
       await page.getByPlaceholder('Buscar tarea...').waitFor();
       await shot(page, `a11y-${theme}-00-search-focus`);
-      await page.getByRole('button', { name: 'Cerrar búsqueda' }).click();
 
       // The task editor.
       await page.getByRole('button', { name: 'Nueva tarea' }).click();

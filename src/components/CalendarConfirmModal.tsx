@@ -91,7 +91,13 @@ export function CalendarConfirmModal({
   const spin = badgeTurn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      accessibilityLabel="Añadir a Calendario"
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+    >
       <View style={styles.fill}>
         <Animated.View style={[styles.backdrop, { opacity: backdrop }]}>
           <Pressable

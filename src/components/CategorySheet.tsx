@@ -73,6 +73,7 @@ export function CategorySheet({ emojiPickerOpen, setEmojiPickerOpen }: Props) {
   return (
     <Modal
       visible={isCategoryModalVisible}
+      accessibilityLabel={editing ? 'Editar Categoría' : 'Nueva Categoría'}
       transparent
       animationType="slide"
       onRequestClose={close}
@@ -113,7 +114,7 @@ export function CategorySheet({ emojiPickerOpen, setEmojiPickerOpen }: Props) {
             onPress={() => setEmojiPickerOpen(true)}
             style={[styles.secondaryButton, { borderColor: colors.primary }]}
           >
-            <Text style={[styles.secondaryText, { color: colors.primary }]}>Elegir emoji</Text>
+            <Text style={[styles.secondaryText, { color: colors.activeTint }]}>Elegir emoji</Text>
           </Pressable>
 
           <View style={styles.colorLabel}>

@@ -1,7 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
-import { askConfirmation, dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
+import { screenColors } from '@/src/constants/screen-colors';
+import { contrastRatio } from '@/src/logic/colors';
+import {
+  askConfirmation,
+  dismissDialog,
+  pendingDialogs,
+  showAlert,
+  showPrompt,
+} from '@/src/platform/dialogs';
 
 import { DialogHost } from './DialogHost';
 
@@ -59,5 +67,40 @@ describe('a confirmation', () => {
     expect(screen.queryByText('¿Eliminar 2 tareas?')).toBeNull();
     // Nothing of it is left waiting to be drawn.
     expect(pendingDialogs()).toEqual([]);
+  });
+});
+
+describe('the dialog colours', () => {
+  const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+  it.each(['dark', 'light'] as const)(
+    'follow the %s theme, every text readable on the box',
+    async (theme) => {
+      render(<DialogHost theme={theme} />);
+      act(() =>
+        showAlert('Eliminar Chat', '¿Seguro?', [
+          { text: 'Cancelar', style: 'cancel' },
+          { text: 'Eliminar', style: 'destructive' },
+          { text: 'Otro' },
+        ]),
+      );
+      await screen.findByText('Eliminar Chat');
+      const box = StyleSheet.flatten(
+        screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props.style,
+      ).backgroundColor;
+      expect(box).toBe(screenColors[theme].card);
+      for (const text of ['Eliminar Chat', '¿Seguro?', 'Cancelar', 'Eliminar', 'Otro']) {
+        expect(contrastRatio(colorOf(text), box)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  it('draws a text-entry field in the theme too', async () => {
+    render(<DialogHost theme="dark" />);
+    act(() => showPrompt('Nuevo chat', '¿Cómo se llama?', [{ text: 'Crear' }], '', 'Nombre'));
+    const field = await screen.findByLabelText('Nuevo chat');
+    const style = StyleSheet.flatten(field.props.style);
+    expect(style.backgroundColor).toBe(screenColors.dark.input);
+    expect(contrastRatio(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
   });
 });

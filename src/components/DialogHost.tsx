@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { screenColors } from '@/src/constants/screen-colors';
+import { type Theme } from '@/src/types/models';
 import {
   dismissDialog,
   subscribeDialogs,
@@ -8,11 +10,11 @@ import {
   type DialogRequest,
 } from '@/src/platform/dialogs';
 
-function buttonColor(style: DialogButtonStyle | undefined): string {
-  if (style === 'destructive') return '#ef4444';
-  if (style === 'cancel') return '#6b7280';
-  return '#7C3AED';
-}
+// Button texts by style, each readable (WCAG AA) on the theme's card colour.
+export const dialogButtonColors: Record<Theme, Record<DialogButtonStyle, string>> = {
+  dark: { default: '#C084FC', cancel: '#A78BFA', destructive: '#f87171' },
+  light: { default: '#7C3AED', cancel: '#6b7280', destructive: '#dc2626' },
+};
 
 /** Runs a button's action; a text-entry dialog's buttons receive the text typed. */
 function runButton(dialog: DialogRequest, index: number, text: string): void {
@@ -20,8 +22,12 @@ function runButton(dialog: DialogRequest, index: number, text: string): void {
   else dialog.buttons[index]?.onPress?.();
 }
 
-/** Draws the oldest pending in-app dialog (alerts on web, text-entry dialogs everywhere). */
-export function DialogHost() {
+/**
+ * Draws the oldest pending in-app dialog (alerts on web, text-entry dialogs everywhere) in the
+ * given theme's colours (the app passes the current theme; dark, the default, otherwise).
+ */
+export function DialogHost({ theme = 'dark' }: { theme?: Theme }) {
+  const colors = screenColors[theme];
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const [text, setText] = useState('');
 
@@ -47,21 +53,34 @@ export function DialogHost() {
 
   return (
     <Modal
+      // A text-entry dialog's field already bears the title; the dialog is named by its question.
+      accessibilityLabel={
+        dialog.kind === 'prompt' && dialog.message ? dialog.message : dialog.title
+      }
       transparent
       animationType="fade"
       visible
       onRequestClose={() => close(() => dialog.kind === 'alert' && dialog.onDismiss?.())}
     >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert">
-          <Text style={styles.title}>{dialog.title}</Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        <View
+          style={[styles.box, { backgroundColor: colors.card, borderColor: colors.border }]}
+          accessibilityRole="alert"
+        >
+          <Text style={[styles.title, { color: colors.text }]}>{dialog.title}</Text>
+          {dialog.message ? (
+            <Text style={[styles.message, { color: colors.text }]}>{dialog.message}</Text>
+          ) : null}
           {dialog.kind === 'prompt' ? (
             <TextInput
-              style={styles.input}
+              style={[
+                styles.input,
+                { color: colors.text, backgroundColor: colors.input, borderColor: colors.border },
+              ]}
               value={text}
               onChangeText={setText}
               placeholder={dialog.placeholder}
+              placeholderTextColor={colors.secondaryText}
               autoFocus
               accessibilityLabel={dialog.title}
             />
@@ -74,7 +93,14 @@ export function DialogHost() {
                 onPress={() => close(() => runButton(dialog, index, text))}
                 style={styles.button}
               >
-                <Text style={[styles.buttonText, { color: buttonColor(b.style) }]}>{b.text}</Text>
+                <Text
+                  style={[
+                    styles.buttonText,
+                    { color: dialogButtonColors[theme][b.style ?? 'default'] },
+                  ]}
+                >
+                  {b.text}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -95,20 +121,18 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#ffffff',
     borderRadius: 16,
+    borderWidth: 1,
     padding: 20,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#111827', marginBottom: 6 },
-  message: { fontSize: 15, color: '#374151', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '700', marginBottom: 6 },
+  message: { fontSize: 15, marginBottom: 8 },
   input: {
     borderWidth: 1,
-    borderColor: '#d1d5db',
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#111827',
     marginTop: 8,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { stateProps } from '@/src/components/a11y-state';
 import {
   BUTTON_SIZE,
   buttonGeometry,
@@ -195,7 +196,7 @@ export function FloatingAssistantButton({
       accessibilityRole="button"
       accessibilityLabel="Asistente de voz"
       accessibilityHint="Toca para hablar; mantén pulsado para silenciar la respuesta"
-      accessibilityState={{ busy: active }}
+      {...stateProps('button', { busy: active })}
       accessibilityActions={[{ name: 'activate' }, { name: 'longpress' }]}
       onAccessibilityAction={onAccessibilityAction}
       style={[styles.root, { transform: position.getTranslateTransform() }]}

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Suspense } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { GoogleSignInHost, signInProblem } from '@/src/platform/google-sign-in';
 import { useAuth } from '@/src/stores/auth-provider';
@@ -19,7 +20,7 @@ export function GoogleSignInButton() {
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !!signInProblem }}
+        {...stateProps('button', { disabled: !!signInProblem })}
         disabled={!!signInProblem}
         onPress={request}
         style={({ pressed }) => [
@@ -54,6 +55,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     borderRadius: 12,
   },
-  label: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  // Large bold text: white on Google's blue (3.6 : 1) meets AA only at this size.
+  label: { color: '#ffffff', fontSize: 19, fontWeight: '700' },
   problem: { fontSize: 16, textAlign: 'center', marginTop: 10, lineHeight: 22 },
 });

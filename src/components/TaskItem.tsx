@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { badgeTextColor } from '@/src/logic/colors';
 import { toDate } from '@/src/logic/dates';
 import { dueLabel, nextDueLabelChange, type DueLabel } from '@/src/logic/due-label';
@@ -120,7 +121,7 @@ function TaskItemView({
         <Animated.View style={{ transform: [{ scale: pressScale }] }}>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ selected: isSelected }}
+            {...stateProps('button', { selected: isSelected })}
             onPress={() => (selectionMode ? onSelect(item.id) : onEdit(item))}
             onLongPress={() => {
               longPressed.current = true;
@@ -143,7 +144,7 @@ function TaskItemView({
             <View style={styles.row}>
               <Pressable
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: item.isCompleted }}
+                {...stateProps('checkbox', { checked: item.isCompleted })}
                 accessibilityLabel={
                   item.isCompleted ? 'Marcar como pendiente' : 'Marcar como completada'
                 }

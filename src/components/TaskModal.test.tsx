@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fallbackCategoryEmoji } from '@/src/logic/category-emoji';
 import { type Category, type Task } from '@/src/types/models';
@@ -221,5 +222,25 @@ describe('CalendarConfirmModal', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onJustSave).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the focus ring', () => {
+  it('rings the title box while its field has the focus, and keeps the ring space otherwise', () => {
+    renderEditor();
+    const ring = () => StyleSheet.flatten(screen.getByTestId('task-title-box').props.style);
+    const field = screen.getByLabelText('Título de la tarea');
+    expect(ring()).toMatchObject({ borderWidth: 2, borderColor: 'transparent' });
+    fireEvent(field, 'focus');
+    expect(ring()).toMatchObject({ borderWidth: 2, borderColor: colors.primary });
+    fireEvent(field, 'blur');
+    expect(ring().borderColor).toBe('transparent');
+  });
+
+  it('rings the description field itself', () => {
+    renderEditor();
+    const field = screen.getByLabelText('Descripción (opcional)');
+    fireEvent(field, 'focus');
+    expect(StyleSheet.flatten(field.props.style).borderColor).toBe(colors.primary);
   });
 });

@@ -13,9 +13,12 @@ import {
   View,
 } from 'react-native';
 
+import { stateProps } from '@/src/components/a11y-state';
+import { readableTextOn } from '@/src/logic/colors';
 import { isIOS } from '@/src/platform/os';
 import { type Category, type Task } from '@/src/types/models';
 
+import { useFocusRing } from './focus-ring';
 import { type TaskScreenColors } from './task-colors';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -84,6 +87,8 @@ export function TaskModal({
   const [rise] = useState(() => new Animated.Value(300));
   const [grow] = useState(() => new Animated.Value(0.9));
   const [content] = useState(() => new Animated.Value(0));
+  const titleRing = useFocusRing(colors.primary);
+  const descriptionRing = useFocusRing(colors.primary);
 
   useEffect(() => {
     if (!visible) return;
@@ -106,7 +111,13 @@ export function TaskModal({
   const editing = editingTask !== null;
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      accessibilityLabel={editingTask ? 'Editar Tarea' : 'Nueva Tarea'}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+    >
       <KeyboardAvoidingView style={styles.fill} behavior={isIOS ? 'padding' : 'height'}>
         <Animated.View style={[styles.backdrop, { opacity: backdrop }]}>
           <Pressable
@@ -145,10 +156,14 @@ export function TaskModal({
                 </Pressable>
               </View>
 
-              <View style={[styles.field, { backgroundColor: colors.input }]}>
+              <View
+                style={[styles.field, { backgroundColor: colors.input }, titleRing.boxStyle]}
+                testID="task-title-box"
+              >
                 <Ionicons name="text" size={18} color={colors.secondaryText} />
                 <TextInput
-                  style={[styles.input, { color: colors.text }]}
+                  {...titleRing.inputProps}
+                  style={[styles.input, { color: colors.text }, titleRing.inputStyle]}
                   value={taskTitle}
                   onChangeText={setTaskTitle}
                   placeholder="Título de la tarea"
@@ -163,7 +178,13 @@ export function TaskModal({
                 <Text style={[styles.label, { color: colors.text }]}>Descripción (opcional)</Text>
               </View>
               <TextInput
-                style={[styles.multiline, { backgroundColor: colors.input, color: colors.text }]}
+                {...descriptionRing.inputProps}
+                style={[
+                  styles.multiline,
+                  { backgroundColor: colors.input, color: colors.text },
+                  descriptionRing.boxStyle,
+                  descriptionRing.inputStyle,
+                ]}
                 value={taskDescription}
                 onChangeText={setTaskDescription}
                 placeholder="Agrega más detalles..."
@@ -205,7 +226,7 @@ export function TaskModal({
                     <Pressable
                       key={button.label}
                       accessibilityRole="radio"
-                      accessibilityState={{ selected: chosen, checked: chosen }}
+                      {...stateProps('radio', { selected: chosen, checked: chosen })}
                       onPress={() => setSelectedPriority(value)}
                       style={[
                         styles.priority,
@@ -217,10 +238,14 @@ export function TaskModal({
                       <Ionicons
                         name={chosen ? button.icon : button.outline}
                         size={18}
-                        color={chosen ? '#ffffff' : button.color}
+                        color={chosen ? readableTextOn(button.color) : button.color}
                       />
                       <Text
-                        style={[styles.priorityText, { color: chosen ? '#ffffff' : colors.text }]}
+                        style={[
+                          styles.priorityText,
+                          // The label takes the ink that reads on the priority's own colour.
+                          { color: chosen ? readableTextOn(button.color) : colors.text },
+                        ]}
                       >
                         {button.label}
                       </Text>
@@ -252,7 +277,7 @@ export function TaskModal({
                       <Pressable
                         key={category.id}
                         accessibilityRole="radio"
-                        accessibilityState={{ selected: chosen, checked: chosen }}
+                        {...stateProps('radio', { selected: chosen, checked: chosen })}
                         onPress={() => setSelectedCategory(category.name)}
                         style={[
                           styles.chip,
@@ -263,7 +288,10 @@ export function TaskModal({
                       >
                         {icon ? <Text style={styles.chipIcon}>{icon}</Text> : null}
                         <Text
-                          style={[styles.chipText, { color: chosen ? '#ffffff' : colors.text }]}
+                          style={[
+                            styles.chipText,
+                            { color: chosen ? readableTextOn(category.color) : colors.text },
+                          ]}
                         >
                           {category.name}
                         </Text>

@@ -22,7 +22,8 @@ export type TaskScreenColors = {
 // titles of completed tasks.
 const OWN: Record<Theme, Pick<TaskScreenColors, 'input' | 'completedText'>> = {
   dark: { input: '#251F35', completedText: '#8B7FA8' },
-  light: { input: '#f3f4f6', completedText: '#9ca3af' },
+  // Struck through, but still read: dark enough for AA on the card.
+  light: { input: '#f3f4f6', completedText: '#6b7280' },
 };
 
 function build(theme: Theme): TaskScreenColors {

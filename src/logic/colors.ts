@@ -20,19 +20,59 @@ export function toHexColor(value: unknown): string | null {
   return `#${r}${r}${g}${g}${b}${b}`.toUpperCase();
 }
 
-/** WCAG relative luminance of a `#rrggbb` colour. */
-export function relativeLuminance(color: string): number {
-  const channel = (offset: number) => {
-    const value = parseInt(color.slice(offset, offset + 2), 16) / 255;
-    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+const WITH_ALPHA = /^#([0-9A-Fa-f]{6})([0-9A-Fa-f]{2})?$/;
+
+type Rgb = [number, number, number];
+
+function parseColor(value: string): { rgb: Rgb; alpha: number } {
+  const short = toHexColor(value);
+  const match = WITH_ALPHA.exec(short ?? value.trim());
+  if (!match) throw new Error(`Not a colour: ${value}`);
+  const hex = match[1] ?? '';
+  const channel = (i: number) => parseInt(hex.slice(i, i + 2), 16);
+  const rgb: Rgb = [channel(0), channel(2), channel(4)];
+  return { rgb, alpha: match[2] ? parseInt(match[2], 16) / 255 : 1 };
 }
 
-/** WCAG contrast ratio between two `#rrggbb` colours, from 1 to 21. */
-export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return (light! + 0.05) / (dark! + 0.05);
+/** WCAG relative luminance of an opaque sRGB colour. */
+function linear(c: number): number {
+  const s = c / 255;
+  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+function luminance([r, g, b]: Rgb): number {
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/**
+ * The WCAG contrast ratio (1 to 21) of a text colour on a background. A text colour with an alpha
+ * channel (`#RRGGBBAA`) is first blended over the background, as the screen draws it; the
+ * background itself must be opaque.
+ */
+export function contrastRatio(text: string, background: string): number {
+  const bg = parseColor(background);
+  if (bg.alpha !== 1) throw new Error(`The background must be opaque: ${background}`);
+  const fg = parseColor(text);
+  const mix = (i: 0 | 1 | 2) => fg.rgb[i] * fg.alpha + bg.rgb[i] * (1 - fg.alpha);
+  const a = luminance([mix(0), mix(1), mix(2)]);
+  const b = luminance(bg.rgb);
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/** WCAG AA: 4.5 for body text, 3 for large text (24 px, or 18.66 px bold) and icons. */
+export function meetsAA(text: string, background: string, large = false): boolean {
+  return contrastRatio(text, background) >= (large ? 3 : 4.5);
+}
+
+/**
+ * Of a light and a dark text colour, the one that reads better on an opaque background (a
+ * button's label on its own fill colour).
+ */
+export function readableTextOn(background: string, light = '#FFFFFF', dark = '#0F0D15'): string {
+  // A stored colour may be anything; what cannot be measured keeps the light text.
+  const opaque = toHexColor(background);
+  if (!opaque) return light;
+  return contrastRatio(light, opaque) >= contrastRatio(dark, opaque) ? light : dark;
 }
 
 export const BADGE_DARK_TEXT = '#000000';
@@ -41,13 +81,8 @@ export const BADGE_LIGHT_TEXT = '#FFFFFF';
 /**
  * The text colour for a badge filled with `color`: black or white, whichever contrasts more.
  * One of the two always reaches AA (4.5:1), so any colour from the wheel stays readable, and the
- * badge looks the same on the dark and the light card. A colour that is no colour text falls back
- * to white on the app's own badge colour.
+ * badge looks the same on the dark and the light card. A colour that is no colour gets white.
  */
 export function badgeTextColor(color: string): string {
-  const hex = toHexColor(color);
-  if (!hex) return BADGE_LIGHT_TEXT;
-  return contrastRatio(hex, BADGE_DARK_TEXT) >= contrastRatio(hex, BADGE_LIGHT_TEXT)
-    ? BADGE_DARK_TEXT
-    : BADGE_LIGHT_TEXT;
+  return readableTextOn(color, BADGE_LIGHT_TEXT, BADGE_DARK_TEXT);
 }

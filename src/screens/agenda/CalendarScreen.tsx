@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { deferred } from '@/src/components/deferred';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { type ScreenColors } from '@/src/constants/screen-colors';
@@ -225,7 +226,7 @@ function WeekStrip({
             key={cell.key}
             accessibilityRole="button"
             accessibilityLabel={formatDayLabel(cell.date)}
-            accessibilityState={{ selected: cell.isToday }}
+            {...stateProps('button', { selected: cell.isToday })}
             onPress={() => onSelect(cell.key)}
             style={[styles.stripCell, cell.isToday && { backgroundColor: colors.primary }]}
           >
@@ -285,7 +286,7 @@ function ProgressCard({
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
       <View style={styles.progressHead}>
         <Text style={[styles.cardTitle, { color: colors.text }]}>Progreso del mes</Text>
-        <Text style={[styles.progressPercent, { color: colors.primary }]}>{`${percent}%`}</Text>
+        <Text style={[styles.progressPercent, { color: colors.activeTint }]}>{`${percent}%`}</Text>
       </View>
       <View style={[styles.barTrack, { backgroundColor: colors.input }]}>
         <Animated.View
@@ -302,7 +303,7 @@ function ProgressCard({
         <Text style={[styles.progressText, { color: colors.secondaryText }]}>
           {`${completed} de ${total} tareas`}
         </Text>
-        <Text style={[styles.progressText, { color: colors.success }]}>
+        <Text style={[styles.progressText, { color: colors.successText }]}>
           {`${completed} completadas`}
         </Text>
       </View>
@@ -324,7 +325,13 @@ function ViewPicker({
     ['month', 'Mes', 'calendar'],
   ];
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => onChoose(null)}>
+    <Modal
+      transparent
+      visible={visible}
+      accessibilityLabel="Elegir vista"
+      animationType="fade"
+      onRequestClose={() => onChoose(null)}
+    >
       <View style={styles.pickerBackdrop}>
         <View style={[styles.picker, { backgroundColor: colors.card, borderColor: colors.border }]}>
           <Text style={[styles.pickerTitle, { color: colors.text }]}>Elegir vista</Text>

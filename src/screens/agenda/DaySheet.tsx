@@ -55,7 +55,13 @@ export function DaySheet({
   if (!dayKey) return null;
 
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      accessibilityLabel={formatSheetDay(dayKey)}
+      animationType="none"
+      onRequestClose={onClose}
+    >
       <Animated.View style={[styles.backdrop, { opacity: rise }]}>
         <Pressable
           accessibilityRole="button"

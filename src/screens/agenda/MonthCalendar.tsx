@@ -5,6 +5,7 @@ import Calendar from 'react-native-calendars/src/calendar';
 import { type MarkingProps } from 'react-native-calendars/src/calendar/day/marking';
 import { type DateData, type DayState } from 'react-native-calendars/src/types';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { dayKey, formatDayCount, formatSheetDay, type DayMark } from '@/src/logic/agenda';
 import { isNative } from '@/src/platform/os';
@@ -102,13 +103,13 @@ function MonthDay({
   const isToday = state === 'today';
   const numberColor =
     mark?.textColor ??
-    (state === 'disabled' ? colors.border : isToday ? colors.primary : colors.text);
+    (state === 'disabled' ? colors.border : isToday ? colors.activeTint : colors.text);
 
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: mark?.selected ?? false }}
+      {...stateProps('button', { selected: mark?.selected ?? false })}
       onPress={() => onPress?.(date)}
       style={styles.day}
     >

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { type ScreenColors } from '@/src/constants/screen-colors';
 import { formatChatMoment, type Chat } from '@/src/logic/chats';
 
@@ -27,7 +28,13 @@ export function ChatsSheet({
   onDelete,
 }: ChatsSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      accessibilityLabel="Tus Chats"
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { backgroundColor: colors.background }]}>
           <View style={styles.header}>
@@ -57,7 +64,7 @@ export function ChatsSheet({
                 >
                   <Pressable
                     accessibilityRole="button"
-                    accessibilityState={{ selected: active }}
+                    {...stateProps('button', { selected: active })}
                     onPress={() => onSelect(chat.id)}
                     style={styles.rowMain}
                   >

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { welcomeMessage, type Chat, type ChatMessage } from '@/src/logic/chats';
 import { getDeviceSpeech, RECOGNITION_OPTIONS } from '@/src/platform/device-speech';
@@ -384,7 +385,7 @@ export function Kelmo() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Enviar mensaje"
-            accessibilityState={{ disabled: !canSend, busy }}
+            {...stateProps('button', { disabled: !canSend, busy })}
             disabled={!canSend}
             onPress={() => void sendTyped()}
             style={[

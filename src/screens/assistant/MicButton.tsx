@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
+import { stateProps } from '@/src/components/a11y-state';
+
 const SIZE = 48;
 const RING_PERIOD_MS = 1500;
 const RING_OFFSETS_MS = [0, 500, 1000];
@@ -102,7 +104,7 @@ export function MicButton({ listening, speaking, disabled, idleColor, onPress }:
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityState={{ disabled }}
+          {...stateProps('button', { disabled })}
           disabled={disabled}
           onPress={onPress}
           testID="assistant-mic"

@@ -23,7 +23,13 @@ export function NewChatDialog({
   onDismiss,
 }: NewChatDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      accessibilityLabel="Nuevo Chat"
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.box, { backgroundColor: colors.card }]} accessibilityRole="alert">
           <Text style={[styles.title, { color: colors.text }]}>Nuevo Chat</Text>
@@ -42,7 +48,7 @@ export function NewChatDialog({
               <Text style={[styles.buttonText, { color: colors.secondaryText }]}>Cancelar</Text>
             </Pressable>
             <Pressable accessibilityRole="button" onPress={onCreate} style={styles.button}>
-              <Text style={[styles.buttonText, { color: colors.primary }]}>Crear</Text>
+              <Text style={[styles.buttonText, { color: colors.activeTint }]}>Crear</Text>
             </Pressable>
           </View>
         </View>

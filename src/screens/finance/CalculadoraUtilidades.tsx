@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { type ScreenColors } from '@/src/constants/screen-colors';
 import {
@@ -63,14 +64,14 @@ export function CalculadoraUtilidades() {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.tools}>
+        <View style={styles.tools} accessibilityRole="tablist">
           {TOOLS.map((t) => {
             const selected = tool === t.value;
             return (
               <Pressable
                 key={t.value}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                {...stateProps('tab', { selected })}
                 onPress={() => setTool(t.value)}
                 style={[
                   styles.tool,
@@ -321,7 +322,13 @@ function CurrencyBox({ label, value, onChange, colors }: CurrencyBoxProps) {
         <Text style={[styles.currencyText, { color: colors.text }]}>{value}</Text>
         <Ionicons name="chevron-down" size={18} color={colors.secondaryText} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        accessibilityLabel="Moneda"
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+      >
         <Pressable
           style={styles.menuShade}
           onPress={() => setOpen(false)}

@@ -1,9 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** The fixed light palette of the finance entry dialogs. */
-export const DIALOG_INK = '#111827';
-export const DIALOG_MUTED = '#6b7280';
-export const DIALOG_FIELD = '#f3f4f6';
+import { stateProps } from '@/src/components/a11y-state';
+import { screenColors, type ScreenColors } from '@/src/constants/screen-colors';
+import { readableTextOn } from '@/src/logic/colors';
+
+/** The finance entry dialogs' colours for a theme: the sheet, its ink, muted ink and fields. */
+export function dialogPalette(colors: ScreenColors) {
+  return { page: colors.card, ink: colors.text, muted: colors.secondaryText, field: colors.input };
+}
 
 /** "Cancelar" and "Guardar" side by side at the foot of a finance entry dialog. */
 export function DialogButtons({
@@ -11,28 +15,31 @@ export function DialogButtons({
   onSave,
   saving,
   saveColor,
+  colors = screenColors.dark,
 }: {
   onCancel: () => void;
   onSave: () => void;
   saving: boolean;
   saveColor: string;
+  colors?: ScreenColors;
 }) {
+  const palette = dialogPalette(colors);
   return (
     <View style={styles.buttons}>
       <Pressable
         accessibilityRole="button"
         onPress={onCancel}
-        style={[styles.button, styles.cancel]}
+        style={[styles.button, { backgroundColor: palette.field }]}
       >
-        <Text style={styles.cancelText}>Cancelar</Text>
+        <Text style={[styles.cancelText, { color: palette.ink }]}>Cancelar</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: saving }}
+        {...stateProps('button', { disabled: saving })}
         onPress={onSave}
         style={[styles.button, { backgroundColor: saveColor }, saving && styles.busy]}
       >
-        <Text style={styles.saveText}>Guardar</Text>
+        <Text style={[styles.saveText, { color: readableTextOn(saveColor) }]}>Guardar</Text>
       </Pressable>
     </View>
   );
@@ -41,8 +48,7 @@ export function DialogButtons({
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  cancel: { backgroundColor: DIALOG_FIELD },
-  cancelText: { color: DIALOG_INK, fontWeight: '600', fontSize: 16 },
-  saveText: { color: '#ffffff', fontWeight: '700', fontSize: 16 },
+  cancelText: { fontWeight: '600', fontSize: 16 },
+  saveText: { fontWeight: '700', fontSize: 16 },
   busy: { opacity: 0.6 },
 });

@@ -3,20 +3,15 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useScreenColors } from '@/src/components/use-theme-color';
+import { screenColors, type ScreenColors } from '@/src/constants/screen-colors';
 import { amountFieldText, parsePresupuesto, refusalAlert } from '@/src/logic/finance-input';
 import { showAlert } from '@/src/platform/dialogs';
 import { useFinance } from '@/src/stores/finance-provider';
 
 import { FINANZAS_ROUTE } from './section-back';
-import {
-  DIALOG_FIELD as FIELD,
-  DIALOG_INK as INK,
-  DIALOG_MUTED as MUTED,
-  DialogButtons,
-} from './DialogButtons';
+import { dialogPalette, DialogButtons } from './DialogButtons';
 
-// Drawn in fixed light colours in both themes.
-const PAGE = '#ffffff';
 const PRIMARY = '#9333EA';
 
 type EditarPresupuestoProps = {
@@ -24,10 +19,18 @@ type EditarPresupuestoProps = {
   /** Receives the new budget; while its promise is pending the form cannot save again. */
   onSave: (presupuesto: number) => Promise<void> | void;
   onCancel: () => void;
+  /** The current theme's colours; the default theme's when not given. */
+  colors?: ScreenColors;
 };
 
 /** The budget form: it reads the amount and hands it over; it stores nothing itself. */
-export function EditarPresupuesto({ initialValue, onSave, onCancel }: EditarPresupuestoProps) {
+export function EditarPresupuesto({
+  initialValue,
+  onSave,
+  onCancel,
+  colors = screenColors.dark,
+}: EditarPresupuestoProps) {
+  const palette = dialogPalette(colors);
   const [text, setText] = useState(() => amountFieldText(initialValue, '0'));
   const [saving, setSaving] = useState(false);
 
@@ -51,8 +54,8 @@ export function EditarPresupuesto({ initialValue, onSave, onCancel }: EditarPres
   };
 
   return (
-    <View style={styles.form}>
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={[styles.form, { backgroundColor: palette.page }]}>
+      <Text style={[styles.title, { color: palette.ink }]} accessibilityRole="header">
         Editar Presupuesto
       </Text>
       <TextInput
@@ -60,10 +63,11 @@ export function EditarPresupuesto({ initialValue, onSave, onCancel }: EditarPres
         onChangeText={setText}
         keyboardType="decimal-pad"
         accessibilityLabel="Presupuesto mensual"
-        placeholderTextColor={MUTED}
-        style={styles.input}
+        placeholderTextColor={palette.muted}
+        style={[styles.input, { backgroundColor: palette.field, color: palette.ink }]}
       />
       <DialogButtons
+        colors={colors}
         onCancel={onCancel}
         onSave={() => void save()}
         saving={saving}
@@ -76,13 +80,15 @@ export function EditarPresupuesto({ initialValue, onSave, onCancel }: EditarPres
 /** The form opened by its address: it edits the store's budget and leaves when done. */
 export function EditarPresupuestoScreen() {
   const { presupuesto, loading, savePresupuesto } = useFinance();
+  const colors = useScreenColors();
   const leave = () => (router.canGoBack() ? router.back() : router.replace(FINANZAS_ROUTE));
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.card }]}>
       {loading ? (
         <ActivityIndicator size="large" color={PRIMARY} accessibilityLabel="Cargando" />
       ) : (
         <EditarPresupuesto
+          colors={colors}
           initialValue={presupuesto}
           onSave={async (value) => {
             await savePresupuesto(value);
@@ -96,12 +102,10 @@ export function EditarPresupuestoScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE, justifyContent: 'center', padding: 24 },
-  form: { backgroundColor: PAGE, padding: 8, gap: 20 },
-  title: { fontSize: 22, fontWeight: '700', color: INK, textAlign: 'center' },
+  page: { flex: 1, justifyContent: 'center', padding: 24 },
+  form: { padding: 8, gap: 20 },
+  title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
   input: {
-    backgroundColor: FIELD,
-    color: INK,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,

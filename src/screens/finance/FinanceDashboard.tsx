@@ -153,9 +153,11 @@ export function FinanceDashboard({ animated, topInset = 0 }: FinanceDashboardPro
       <Sheet
         visible={editingBudget}
         onClose={() => setEditingBudget(false)}
-        backgroundColor="#ffffff"
+        backgroundColor={colors.card}
+        label="Editar Presupuesto"
       >
         <EditarPresupuesto
+          colors={colors}
           initialValue={presupuesto}
           onSave={async (value) => {
             await savePresupuesto(value);

@@ -79,7 +79,7 @@ export function MovimientosFinancieros() {
         <View style={styles.column}>
           <Ionicons name="trending-up" size={24} color={INCOME_COLOR} />
           <Text style={[styles.columnLabel, { color: colors.secondaryText }]}>Ingresos</Text>
-          <Text style={[styles.total, { color: INCOME_COLOR }]}>
+          <Text style={[styles.total, { color: colors.successText }]}>
             {`+$${formatFixed(totals.ingresos)}`}
           </Text>
         </View>
@@ -87,7 +87,7 @@ export function MovimientosFinancieros() {
         <View style={styles.column}>
           <Ionicons name="trending-down" size={24} color={EXPENSE_COLOR} />
           <Text style={[styles.columnLabel, { color: colors.secondaryText }]}>Gastos</Text>
-          <Text style={[styles.total, { color: EXPENSE_COLOR }]}>
+          <Text style={[styles.total, { color: colors.errorText }]}>
             {`-$${formatFixed(totals.gastos)}`}
           </Text>
         </View>
@@ -99,7 +99,7 @@ export function MovimientosFinancieros() {
           style={[styles.action, { backgroundColor: tint(INCOME_COLOR, 0.15) }]}
         >
           <Ionicons name="add" size={20} color={INCOME_COLOR} />
-          <Text style={[styles.actionText, { color: INCOME_COLOR }]}>Ingreso</Text>
+          <Text style={[styles.actionText, { color: colors.successText }]}>Ingreso</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -107,7 +107,7 @@ export function MovimientosFinancieros() {
           style={[styles.action, { backgroundColor: tint(EXPENSE_COLOR, 0.15) }]}
         >
           <Ionicons name="remove" size={20} color={EXPENSE_COLOR} />
-          <Text style={[styles.actionText, { color: EXPENSE_COLOR }]}>Gasto</Text>
+          <Text style={[styles.actionText, { color: colors.errorText }]}>Gasto</Text>
         </Pressable>
       </View>
     </View>
@@ -135,10 +135,16 @@ export function MovimientosFinancieros() {
         }
         contentContainerStyle={styles.content}
       />
-      <Sheet visible={sheetOpen} onClose={closeSheet} backgroundColor="#ffffff">
+      <Sheet
+        visible={sheetOpen}
+        onClose={closeSheet}
+        backgroundColor={colors.card}
+        label={`Nuevo ${tipo === 'ingreso' ? 'Ingreso' : 'Gasto'}`}
+      >
         {/* Mounted afresh at each opening, so every opening starts with an empty form. */}
         {sheetOpen ? (
           <NuevoMovimiento
+            colors={colors}
             tipo={tipo}
             editing={editing ?? undefined}
             onSave={async (movimiento) => {

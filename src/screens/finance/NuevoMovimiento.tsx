@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useScreenColors } from '@/src/components/use-theme-color';
+import { screenColors, type ScreenColors } from '@/src/constants/screen-colors';
 import { EXPENSE_COLOR, INCOME_COLOR } from '@/src/logic/finance-summary';
 import { amountFieldText, parseMonto, refusalAlert } from '@/src/logic/finance-input';
 import { categoriaOptions, NO_MOVIMIENTO_CATEGORIA_LABEL } from '@/src/logic/finance-tables';
@@ -18,15 +20,7 @@ import { useFinance } from '@/src/stores/finance-provider';
 
 import { ionicon } from './finance-ui';
 import { FINANZAS_ROUTE } from './section-back';
-import {
-  DIALOG_FIELD as FIELD,
-  DIALOG_INK as INK,
-  DIALOG_MUTED as MUTED,
-  DialogButtons,
-} from './DialogButtons';
-
-// The form is drawn in fixed light colours in both themes.
-const PAGE = '#ffffff';
+import { dialogPalette, DialogButtons } from './DialogButtons';
 
 type NuevoMovimientoProps = {
   tipo: MovimientoTipo;
@@ -35,13 +29,22 @@ type NuevoMovimientoProps = {
   /** Receives the record; while its promise is pending the form cannot save again. */
   onSave: (movimiento: NuevoMovimientoRecord) => Promise<void> | void;
   onCancel: () => void;
+  /** The current theme's colours; the default theme's when not given. */
+  colors?: ScreenColors;
 };
 
 /**
  * The movement form, for a new movement or to correct one. It checks the amount and hands the
  * record over; a category or note left empty is absent from it.
  */
-export function NuevoMovimiento({ tipo, editing, onSave, onCancel }: NuevoMovimientoProps) {
+export function NuevoMovimiento({
+  tipo,
+  editing,
+  onSave,
+  onCancel,
+  colors = screenColors.dark,
+}: NuevoMovimientoProps) {
+  const { page, ink, muted, field } = dialogPalette(colors);
   const [monto, setMonto] = useState(() => amountFieldText(editing?.monto));
   const [categoria, setCategoria] = useState(editing?.categoria ?? '');
   const [nota, setNota] = useState(editing?.nota ?? '');
@@ -74,36 +77,36 @@ export function NuevoMovimiento({ tipo, editing, onSave, onCancel }: NuevoMovimi
   };
 
   return (
-    <View style={styles.form}>
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={[styles.form, { backgroundColor: page }]}>
+      <Text style={[styles.title, { color: ink }]} accessibilityRole="header">
         {`${editing ? 'Editar' : 'Nuevo'} ${tipo === 'ingreso' ? 'Ingreso' : 'Gasto'}`}
       </Text>
       {chosen ? (
         <View style={styles.preview}>
           <Ionicons name={ionicon(chosen.icon)} size={40} color={accent} />
-          <Text style={styles.previewLabel}>{chosen.label}</Text>
+          <Text style={[styles.previewLabel, { color: ink }]}>{chosen.label}</Text>
         </View>
       ) : null}
       <TextInput
         value={monto}
         onChangeText={setMonto}
         placeholder="Monto"
-        placeholderTextColor={MUTED}
+        placeholderTextColor={muted}
         keyboardType="decimal-pad"
         accessibilityLabel="Monto"
-        style={styles.input}
+        style={[styles.input, { backgroundColor: field, color: ink }]}
       />
-      <View style={styles.pickerBox}>
+      <View style={[styles.pickerBox, { backgroundColor: field }]}>
         <Picker
           selectedValue={categoria}
           onValueChange={(value) => setCategoria(String(value))}
           accessibilityLabel="Categoría"
-          style={styles.picker}
-          dropdownIconColor={INK}
+          style={[styles.picker, { color: ink, backgroundColor: field }]}
+          dropdownIconColor={ink}
         >
-          <Picker.Item label={NO_MOVIMIENTO_CATEGORIA_LABEL} value="" color={INK} />
+          <Picker.Item label={NO_MOVIMIENTO_CATEGORIA_LABEL} value="" color={ink} />
           {options.map((c) => (
-            <Picker.Item key={c.value} label={c.label} value={c.value} color={INK} />
+            <Picker.Item key={c.value} label={c.label} value={c.value} color={ink} />
           ))}
         </Picker>
       </View>
@@ -111,13 +114,14 @@ export function NuevoMovimiento({ tipo, editing, onSave, onCancel }: NuevoMovimi
         value={nota}
         onChangeText={setNota}
         placeholder="Nota (opcional)"
-        placeholderTextColor={MUTED}
+        placeholderTextColor={muted}
         accessibilityLabel="Nota (opcional)"
         multiline
         numberOfLines={3}
-        style={[styles.input, styles.note]}
+        style={[styles.input, styles.note, { backgroundColor: field, color: ink }]}
       />
       <DialogButtons
+        colors={colors}
         onCancel={onCancel}
         onSave={() => void save()}
         saving={saving}
@@ -134,11 +138,13 @@ export function NuevoMovimiento({ tipo, editing, onSave, onCancel }: NuevoMovimi
 export function NuevoMovimientoScreen() {
   const { tipo } = useLocalSearchParams<{ tipo?: string }>();
   const { addMovimiento } = useFinance();
+  const colors = useScreenColors();
   const leave = () => (router.canGoBack() ? router.back() : router.replace(FINANZAS_ROUTE));
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.card }]}>
       <ScrollView contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
         <NuevoMovimiento
+          colors={colors}
           tipo={tipo === 'ingreso' ? 'ingreso' : 'gasto'}
           onSave={async (movimiento) => {
             await addMovimiento(movimiento);
@@ -152,25 +158,21 @@ export function NuevoMovimientoScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE },
+  page: { flex: 1 },
   pageContent: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-  form: { backgroundColor: PAGE, gap: 16 },
-  title: { fontSize: 22, fontWeight: '700', color: INK, textAlign: 'center' },
+  form: { gap: 16 },
+  title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
   preview: { alignItems: 'center', gap: 4 },
-  previewLabel: { fontSize: 16, fontWeight: '600', color: INK },
+  previewLabel: { fontSize: 16, fontWeight: '600' },
   input: {
-    backgroundColor: FIELD,
-    color: INK,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,
     fontSize: 16,
   },
   note: { minHeight: 88, textAlignVertical: 'top' },
-  pickerBox: { backgroundColor: FIELD, borderRadius: 12, overflow: 'hidden' },
+  pickerBox: { borderRadius: 12, overflow: 'hidden' },
   picker: {
-    color: INK,
-    backgroundColor: FIELD,
     borderWidth: 0,
     minHeight: 48,
     fontSize: 16,

@@ -8,13 +8,21 @@ type SheetProps = {
   /** The sheet's own close request: the device's back button or a tap on the shade. */
   onClose: () => void;
   backgroundColor: string;
+  /** What a screen reader calls the sheet: its title. */
+  label: string;
   children: ReactNode;
 };
 
 /** A panel that slides up over the screen. */
-export function Sheet({ visible, onClose, backgroundColor, children }: SheetProps) {
+export function Sheet({ visible, onClose, backgroundColor, label, children }: SheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      accessibilityLabel={label}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+    >
       <KeyboardAvoidingView behavior={isIOS ? 'padding' : undefined} style={styles.root}>
         <Pressable
           style={styles.shade}

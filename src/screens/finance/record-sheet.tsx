@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { type ScreenColors } from '@/src/constants/screen-colors';
 
 import { Sheet } from './Sheet';
@@ -71,7 +72,7 @@ export function FormSheet({
   children: ReactNode;
 }) {
   return (
-    <Sheet visible={visible} onClose={onClose} backgroundColor={colors.card}>
+    <Sheet visible={visible} onClose={onClose} backgroundColor={colors.card} label={title}>
       <View style={styles.sheetHeader}>
         <Pressable accessibilityRole="button" onPress={onClose} hitSlop={8}>
           <Text style={[styles.headerAction, { color: colors.secondaryText }]}>Cancelar</Text>
@@ -81,7 +82,7 @@ export function FormSheet({
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: saving }}
+          {...stateProps('button', { disabled: saving })}
           onPress={onSave}
           hitSlop={8}
         >
@@ -160,7 +161,7 @@ export function Choice({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...stateProps('button', { selected })}
       onPress={onPress}
       style={[
         styles.choice,

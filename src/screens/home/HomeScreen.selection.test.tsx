@@ -46,6 +46,19 @@ describe('selection', () => {
     expect(screen.queryByText('Editar Tarea')).not.toBeOnTheScreen();
   });
 
+  it('leaves the open search field alone when the selection ends', async () => {
+    await seedGuest(tasks);
+    await openAsGuest();
+    fireEvent.press(await screen.findByLabelText('Abrir búsqueda'));
+    // Opening the search is what gives its field the focus.
+    expect(screen.getByLabelText('Buscar tarea...').props.autoFocus).toBe(true);
+    fireEvent(screen.getByText('Uno'), 'longPress');
+    fireEvent.press(screen.getByLabelText('Cancelar selección'));
+    const field = screen.getByLabelText('Buscar tarea...');
+    // Drawn again after the selection bar, it must not take the focus (and raise a keyboard).
+    expect(field.props.autoFocus).toBeFalsy();
+  });
+
   it('ignores the tap that lands on another row as the long-pressing finger lifts', async () => {
     await seedGuest(tasks);
     await openAsGuest();

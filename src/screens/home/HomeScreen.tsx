@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useNavigation } from 'expo-router';
 import { DrawerActions } from 'expo-router/react-navigation';
-import { type ComponentProps, useCallback, useMemo } from 'react';
+import { type ComponentProps, useCallback, useMemo, useState } from 'react';
 import {
   Pressable,
   SectionList,
@@ -13,10 +13,12 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { stateProps } from '@/src/components/a11y-state';
 import { CalendarConfirmModal } from '@/src/components/CalendarConfirmModal';
 import { SessionGate } from '@/src/components/SessionGate';
 import { TaskItem } from '@/src/components/TaskItem';
 import { TaskModal } from '@/src/components/TaskModal';
+import { useFocusRing } from '@/src/components/focus-ring';
 import { useTaskScreenColors } from '@/src/components/task-colors';
 import { fallbackCategoryEmoji, getCategoryIcon } from '@/src/logic/category-emoji';
 import { withTaskCategories } from '@/src/logic/category-union';
@@ -71,6 +73,14 @@ export function HomeScreenContent() {
     setSortMode,
     sections,
   } = useSearchSort(tasks, filterCategory);
+  const searchRing = useFocusRing(colors.primary);
+  // Only opening the search gives its field the focus; the field drawn again after the
+  // selection bar must not take it (and, on a phone, raise the keyboard).
+  const [focusSearchOnMount, setFocusSearchOnMount] = useState(false);
+  const onSearchToggle = useCallback(() => {
+    setFocusSearchOnMount(!searchExpanded);
+    toggleSearch();
+  }, [searchExpanded, toggleSearch]);
   const {
     selectionMode,
     selectedIds,
@@ -81,6 +91,11 @@ export function HomeScreenContent() {
     handleDuplicateTasks,
     handleDeleteSelectedTasks,
   } = useSelection();
+  const [wasSelecting, setWasSelecting] = useState(selectionMode);
+  if (wasSelecting !== selectionMode) {
+    setWasSelecting(selectionMode);
+    if (selectionMode) setFocusSearchOnMount(false);
+  }
   const { handleStartEditing } = draft;
 
   const orderedIds = useMemo(
@@ -215,12 +230,12 @@ export function HomeScreenContent() {
         <>
           {/* The toggle lies under the box's content rather than around it: a text field inside a
               pressable would hand the pressable its clicks and, in the browser, its space key. */}
-          <View style={[styles.search, { backgroundColor: colors.input }]}>
+          <View style={[styles.search, { backgroundColor: colors.input }, searchRing.boxStyle]}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={searchExpanded ? 'Cerrar búsqueda' : 'Abrir búsqueda'}
-              accessibilityState={{ expanded: searchExpanded }}
-              onPress={toggleSearch}
+              {...stateProps('button', { expanded: searchExpanded })}
+              onPress={onSearchToggle}
               style={StyleSheet.absoluteFill}
             />
             <View pointerEvents="none">
@@ -228,13 +243,14 @@ export function HomeScreenContent() {
             </View>
             {searchExpanded ? (
               <TextInput
-                autoFocus
+                autoFocus={focusSearchOnMount}
+                {...searchRing.inputProps}
                 value={searchText}
                 onChangeText={setSearchText}
                 placeholder="Buscar tarea..."
                 placeholderTextColor={colors.secondaryText}
                 accessibilityLabel="Buscar tarea..."
-                style={[styles.searchInput, { color: colors.text }]}
+                style={[styles.searchInput, { color: colors.text }, searchRing.inputStyle]}
               />
             ) : (
               <View pointerEvents="none" style={styles.searchHint}>
@@ -266,7 +282,7 @@ export function HomeScreenContent() {
                 <Pressable
                   key={chip.mode}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
+                  {...stateProps('button', { selected: chosen })}
                   onPress={() => setSortMode(chip.mode)}
                   style={[
                     styles.chip,
@@ -402,15 +418,23 @@ const styles = StyleSheet.create({
     gap: 8,
     marginHorizontal: 16,
     marginTop: 4,
-    paddingHorizontal: 14,
-    height: 46,
+    paddingHorizontal: 12,
+    // At least this tall; enlarged text makes it grow rather than be cut.
+    minHeight: 46,
     borderRadius: 14,
   },
   // Above the toggle that fills the box.
   searchInput: { flex: 1, fontSize: 15, paddingVertical: 0, position: 'relative', zIndex: 1 },
   searchHint: { flex: 1 },
   searchHintText: { fontSize: 15 },
-  chips: { flexDirection: 'row', gap: 6, paddingHorizontal: 12, paddingVertical: 12 },
+  // Enlarged text wraps the chips onto a second line instead of pushing one off the screen.
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
   chip: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 7 },
   chipText: { fontSize: 14, fontWeight: '600' },
   listContent: { paddingBottom: 180 },

@@ -189,7 +189,7 @@ function SwitchRow({
   switchColors: { trackColor: { false: string; true: string }; thumbColor: string };
 }) {
   return (
-    <View style={[styles.row, disabled && !note && styles.disabled]}>
+    <View style={[styles.row, disabled && !note && styles.disabled]} aria-disabled={disabled}>
       <RowIcon colors={colors}>{icon}</RowIcon>
       <View style={styles.rowLabel}>
         <Text style={[styles.labelText, { color: colors.text }]}>{label}</Text>

@@ -113,6 +113,15 @@ describe('the panel', () => {
     expect(screen.getByText('Cerrar Sesión')).toBeTruthy();
   });
 
+  it('names its closing shade in Spanish, as a screen reader reads it', async () => {
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+    renderApp('/Calendar');
+    await screen.findByText('Agregar Categoria');
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByLabelText('Cerrar menú', hidden)).toBeTruthy();
+    expect(screen.queryByLabelText(/drawer|back|menu/i, hidden)).toBeNull();
+  });
+
   it('shows a guest as "Usuario" with a placeholder address', async () => {
     renderApp('/');
     expect(await screen.findByText('Usuario')).toBeTruthy();

@@ -9,6 +9,7 @@ import { useScreenColors } from '@/src/components/use-theme-color';
 import { withTaskCategories } from '@/src/logic/category-union';
 import { ALL_CATEGORIES } from '@/src/logic/visible-tasks';
 import { showAlert } from '@/src/platform/dialogs';
+import { isWeb } from '@/src/platform/os';
 import { useAuth } from '@/src/stores/auth-provider';
 import { useCategories } from '@/src/stores/category-provider';
 import { useTasks } from '@/src/stores/task-provider';
@@ -19,6 +20,8 @@ const defaultAvatar = require('../../../assets/images/default-avatar.png');
 const HOME_ROUTE = '/(drawer)/(tabs)';
 const NO_COLOR_DOT = '#6b7280';
 const GUEST_EMAIL = 'invitado@organizador.app';
+// React Native's types lack the browser's word breaking; react-native-web passes it on.
+const WRAP_ANYWHERE = (isWeb ? { wordBreak: 'break-all' } : {}) as object;
 const LONG_PRESS_MS = 350;
 
 /** The name a category goes by in the panel and in the home list's filter. */
@@ -97,8 +100,9 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
         style={[styles.action, { borderTopColor: colors.border }]}
         onPress={() => openCategoryModal()}
       >
-        <Ionicons name="add-circle-outline" size={22} color={colors.primary} />
-        <Text style={[styles.actionText, { color: colors.primary }]}>Agregar Categoria</Text>
+        <Ionicons name="add-circle-outline" size={22} color={colors.activeTint} />
+        {/* The drawer's tint, not the primary: the primary is too dark to read on the panel. */}
+        <Text style={[styles.actionText, { color: colors.activeTint }]}>Agregar Categoria</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -109,7 +113,7 @@ export function CustomDrawerContent(props: DrawerContentComponentProps) {
         }}
       >
         <Ionicons name="log-out-outline" size={22} color={colors.error} />
-        <Text style={[styles.actionText, { color: colors.error }]}>Cerrar Sesión</Text>
+        <Text style={[styles.actionText, { color: colors.errorText }]}>Cerrar Sesión</Text>
       </Pressable>
     </View>
   );
@@ -162,7 +166,8 @@ const styles = StyleSheet.create({
   userBlock: { alignItems: 'center', paddingVertical: 20, borderBottomWidth: 1 },
   avatar: { width: 72, height: 72, borderRadius: 36, borderWidth: 2, marginBottom: 10 },
   name: { fontSize: 18, fontWeight: '700' },
-  email: { fontSize: 14, marginTop: 2 },
+  // A long address breaks inside the panel rather than running out of it (enlarged text).
+  email: { fontSize: 14, marginTop: 2, flexShrink: 1, ...WRAP_ANYWHERE },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   entry: {

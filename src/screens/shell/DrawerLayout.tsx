@@ -18,6 +18,8 @@ export function DrawerLayout() {
           headerShown: false,
           drawerStyle: { backgroundColor: colors.background },
           swipeEdgeWidth: 24,
+          // The navigator's own label is English ("Close drawer").
+          overlayAccessibilityLabel: 'Cerrar menú',
         }}
       >
         <Drawer.Screen name="(tabs)" />

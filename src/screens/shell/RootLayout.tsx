@@ -8,9 +8,16 @@ import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
 import { GestureRoot } from '@/src/platform/gesture-root';
 import { NotificationsSync } from '@/src/screens/settings/NotificationsSync';
 import { AppProviders } from '@/src/stores/app-providers';
+import { useTheme } from '@/src/stores/theme-provider';
 
 import { GuestWorkOffer } from './GuestWorkOffer';
 import { prefetchDeferredWidgets } from './prefetch';
+
+/** The dialog host in the current theme (it lives inside the stores, so it can read it). */
+function ThemedDialogHost() {
+  const { theme } = useTheme();
+  return <DialogHost theme={theme} />;
+}
 
 export function RootLayout() {
   const [fontLoaded] = useFonts({
@@ -28,7 +35,7 @@ export function RootLayout() {
           <Stack.Screen name="(drawer)" />
           <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />
         </Stack>
-        <DialogHost />
+        <ThemedDialogHost />
         <LocalAccountChooser />
         <NotificationsSync />
         <GuestWorkOffer />

@@ -1,0 +1,270 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { BASE_URL, launch, phone, shot } from '../support/browser';
+
+const AXE = path.resolve(__dirname, '..', '..', 'node_modules', 'axe-core', 'axe.min.js');
+
+type Theme = 'dark' | 'light';
+
+type AxeNode = {
+  target: string[];
+  html: string;
+  any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
+};
+type AxeViolation = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launch();
+});
+
+after(async () => {
+  await browser.close();
+});
+
+/** A guest page in the given theme (a guest's choice lives under `app-theme`). */
+async function themedPhone(theme: Theme): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phone(browser);
+  await context.addInitScript((value) => localStorage.setItem('app-theme', value), theme);
+  return { context, page };
+}
+
+/** Lets entrance animations and sheet slides finish, so axe sees the colours a person sees. */
+const settle = (page: Page) => page.waitForTimeout(900);
+
+/**
+ * Runs axe over what is on screen and returns its serious and critical findings, one line each.
+ * Off-screen drawers and hidden tabs are left to axe's own visibility rules.
+ */
+async function audit(page: Page, where: string): Promise<string[]> {
+  await settle(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (o: object) => Promise<{ violations: unknown }> } }
+    ).axe;
+    const result = await axe.run({ resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return (violations as AxeViolation[])
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${where}: [${v.impact}] ${v.id} (${v.help}) at\n${v.nodes
+          .slice(0, 6)
+          .map((n) => `    ${n.html.slice(0, 160)}${colours(n)}`)
+          .join('\n')}${v.nodes.length > 6 ? `\n    and ${v.nodes.length - 6} more` : ''}`,
+    );
+}
+
+/** The colours axe measured, for a contrast finding. */
+function colours(node: AxeNode): string {
+  const data = node.any.find((check) => check.data?.contrastRatio)?.data;
+  return data ? ` (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio})` : '';
+}
+
+function report(found: string[]): void {
+  assert.equal(found.length, 0, `Accessibility violations:\n${found.join('\n')}`);
+}
+
+/**
+ * Texts cut by the screen's edge: a text partly outside the viewport across (texts wholly off
+ * screen, such as the closed drawer's, are not on screen at all). A page wider than the screen
+ * counts too.
+ */
+async function cutTexts(page: Page, where: string): Promise<string[]> {
+  await settle(page);
+  const found = await page.evaluate(() => {
+    const width = window.innerWidth;
+    const cut: string[] = [];
+    if (document.documentElement.scrollWidth > width + 1)
+      cut.push(`the page is ${document.documentElement.scrollWidth}px wide`);
+    for (const el of Array.from(document.querySelectorAll('[dir="auto"]'))) {
+      const text = (el.textContent ?? '').trim();
+      const box = el.getBoundingClientRect();
+      if (!text || box.width === 0 || box.right <= 0 || box.left >= width) continue;
+      // The closed drawer and the tabs not shown are in the page but not on screen.
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      if (box.left < -1 || box.right > width + 1) cut.push(`"${text.slice(0, 40)}"`);
+    }
+    return cut;
+  });
+  return found.map((f) => `${where}: ${f}`);
+}
+
+/** A guest's start: the profile tab, where the session store sends a first-time guest. */
+async function start(page: Page): Promise<void> {
+  await page.goto(BASE_URL + '/');
+  await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+}
+
+/**
+ * Opens a tab afresh (a reload closes whatever sheet was open). Addresses are not typed in: the
+ * session store sends a guest who lands elsewhere to the profile tab.
+ */
+async function openTab(page: Page, tab: string): Promise<void> {
+  await start(page);
+  await page.getByRole('tab', { name: tab }).click();
+}
+
+async function openSection(page: Page, title: string, pathname: string): Promise<void> {
+  await openTab(page, 'Finanzas');
+  await page.getByText('Balance Personal').waitFor();
+  await page.getByRole('button', { name: title }).first().click();
+  await page.waitForURL((url) => url.pathname === pathname);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await openTab(page, 'Inicio');
+  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await page.getByText('Modo Oscuro').waitFor();
+}
+
+describe('accessibility', () => {
+  it('keeps the main screens whole with the page zoomed to 200 %', async () => {
+    // Zooming a 390 px phone screen to 200 % lays the page out in 195 CSS pixels.
+    const context = await browser.newContext({
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 4,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'es-ES',
+    });
+    const page = await context.newPage();
+    const found: string[] = [];
+    await start(page);
+    found.push(...(await cutTexts(page, 'profile')));
+    await shot(page, 'a11y-zoom-01-profile');
+    for (const [tab, name] of [
+      ['Inicio', 'home'],
+      ['Calendario', 'agenda'],
+      ['Asistente', 'assistant'],
+      ['Finanzas', 'finance'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      found.push(...(await cutTexts(page, name)));
+      await shot(page, `a11y-zoom-${name}`);
+    }
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('button', { name: 'Agregar Categoria' }).waitFor();
+    found.push(...(await cutTexts(page, 'drawer')));
+    await shot(page, 'a11y-zoom-drawer');
+    await openSettings(page);
+    found.push(...(await cutTexts(page, 'settings')));
+    await shot(page, 'a11y-zoom-settings');
+    await context.close();
+    assert.equal(found.length, 0, `Cut at 200 %:\n${found.join('\n')}`);
+  });
+
+  for (const theme of ['dark', 'light'] as const) {
+    it(`has no serious or critical axe findings on the screens in the ${theme} theme`, async () => {
+      const { context, page } = await themedPhone(theme);
+      const found: string[] = [];
+      await start(page);
+      found.push(...(await audit(page, `${theme} profile`)));
+
+      await page.getByRole('tab', { name: 'Inicio' }).click();
+      await page.getByRole('heading', { name: 'INICIO', exact: true }).waitFor();
+      found.push(...(await audit(page, `${theme} home`)));
+      await shot(page, `a11y-${theme}-01-home`);
+
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByRole('button', { name: 'Agregar Categoria' }).waitFor();
+      found.push(...(await audit(page, `${theme} drawer`)));
+
+      await openTab(page, 'Calendario');
+      await page.waitForURL((url) => url.pathname === '/Calendar');
+      found.push(...(await audit(page, `${theme} agenda`)));
+
+      await page.getByRole('tab', { name: 'Asistente' }).click();
+      await page.getByRole('button', { name: 'Nuevo chat' }).waitFor();
+      found.push(...(await audit(page, `${theme} assistant`)));
+
+      await page.getByRole('tab', { name: 'Finanzas' }).click();
+      await page.getByText('Balance Personal').waitFor();
+      found.push(...(await audit(page, `${theme} finance`)));
+
+      for (const [title, pathname] of [
+        ['Metas de Ahorro', '/metas/metas-ahorro'],
+        ['Proyectos Personales', '/metas/proyectos-personales'],
+        ['Movimientos Financieros', '/metas/movimientos-financieros'],
+        ['Calculadora', '/metas/calculadora-utilidades'],
+      ] as const) {
+        await openSection(page, title, pathname);
+        found.push(...(await audit(page, `${theme} ${pathname}`)));
+      }
+
+      await openSettings(page);
+      found.push(...(await audit(page, `${theme} settings`)));
+      await shot(page, `a11y-${theme}-02-settings`);
+      await context.close();
+      report(found);
+    });
+
+    it(`has no serious or critical axe findings in the dialogs and sheets in the ${theme} theme`, async () => {
+      const { context, page } = await themedPhone(theme);
+      const found: string[] = [];
+      await start(page);
+
+      // The search field draws its focus on its rounded box.
+      await page.getByRole('tab', { name: 'Inicio' }).click();
+      await page.getByRole('button', { name: 'Abrir búsqueda' }).click();
+      await page.getByPlaceholder('Buscar tarea...').waitFor();
+      await shot(page, `a11y-${theme}-00-search-focus`);
+
+      // The task editor.
+      await page.getByRole('button', { name: 'Nueva tarea' }).click();
+      await page.getByPlaceholder('Título de la tarea').waitFor();
+      found.push(...(await audit(page, `${theme} task editor`)));
+      await shot(page, `a11y-${theme}-03-editor`);
+      await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+
+      // The category sheet.
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByRole('button', { name: 'Agregar Categoria' }).click();
+      await page.getByPlaceholder('Nombre de la categoría').waitFor();
+      found.push(...(await audit(page, `${theme} category sheet`)));
+      await shot(page, `a11y-${theme}-04-category-sheet`);
+      await openTab(page, 'Asistente');
+
+      // The new-chat text dialog, the chats sheet and a confirmation dialog.
+      await page.getByRole('button', { name: 'Nuevo chat' }).click();
+      await page.getByPlaceholder('Nombre del chat (opcional)').fill('Ideas');
+      found.push(...(await audit(page, `${theme} new chat dialog`)));
+      await page.getByRole('button', { name: 'Crear' }).click();
+      await page.getByRole('button', { name: /Ideas/ }).click();
+      await page.getByText('Tus Chats').waitFor();
+      found.push(...(await audit(page, `${theme} chats sheet`)));
+      await shot(page, `a11y-${theme}-05-chats-sheet`);
+      await page.getByRole('button', { name: 'Eliminar Ideas' }).click();
+      await page.getByText('¿Estás seguro de que quieres eliminar este chat?').waitFor();
+      found.push(...(await audit(page, `${theme} confirmation dialog`)));
+      await shot(page, `a11y-${theme}-06-confirmation`);
+      await page.getByRole('alert').getByRole('button', { name: 'Cancelar' }).click();
+
+      // The budget dialog.
+      await openTab(page, 'Finanzas');
+      await page.getByRole('button', { name: 'Editar presupuesto' }).click();
+      await page.getByLabel('Presupuesto mensual').waitFor();
+      found.push(...(await audit(page, `${theme} budget dialog`)));
+      await shot(page, `a11y-${theme}-07-budget`);
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+
+      // The new-movement form.
+      await openSection(page, 'Movimientos Financieros', '/metas/movimientos-financieros');
+      await page.getByRole('button', { name: 'Gasto', exact: false }).click();
+      await page.getByText('Nuevo Gasto').waitFor();
+      found.push(...(await audit(page, `${theme} new movement`)));
+      await shot(page, `a11y-${theme}-08-new-movement`);
+      await context.close();
+      report(found);
+    });
+  }
+});

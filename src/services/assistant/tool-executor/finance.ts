@@ -14,6 +14,7 @@ import {
   DEFAULT_PROYECTO_PRIORIDAD,
   DEFAULT_PROYECTO_STATUS,
 } from '@/src/logic/finance-tables';
+import { isAmountInBounds, MAX_AMOUNT } from '@/src/logic/amount';
 import { toDate } from '@/src/logic/dates';
 import { toLocalIso } from '@/src/logic/local-time';
 
@@ -125,6 +126,21 @@ async function updateExisting(
   return ok(messages.done);
 }
 
+/**
+ * The refusal for the first amount beyond the bound the screens also keep, or null. Stored, such
+ * an amount would add up to Infinity and NaN on every total the finance screens show.
+ */
+function amountBeyondBound(
+  amounts: readonly [label: string, value: number | null | undefined][],
+): ToolOutcome | null {
+  for (const [label, value] of amounts) {
+    if (typeof value === 'number' && !isAmountInBounds(value)) {
+      return refuse(`${label} no puede superar $${amount(MAX_AMOUNT)}`);
+    }
+  }
+  return null;
+}
+
 export const financeTools: ToolTable = {
   getPresupuesto: defineTool(
     lenient(() => ({ presupuesto: 0 })),
@@ -137,6 +153,8 @@ export const financeTools: ToolTable = {
     z.object({ monto: z.number() }),
     async (uid, { monto }) => {
       if (monto < 0) return refuse('El monto debe ser positivo', { presupuesto: 0 });
+      const beyond = amountBeyondBound([['El monto', monto]]);
+      if (beyond) return { ...beyond, presupuesto: 0 };
       await budgetTree.write(uid, monto);
       return ok(`Presupuesto actualizado a $${amount(monto)}`, { presupuesto: monto });
     },
@@ -156,6 +174,8 @@ export const financeTools: ToolTable = {
         return refuse('Tipo debe ser "ingreso" o "gasto"');
       }
       if (!(args.monto > 0)) return refuse('El monto debe ser mayor a 0');
+      const beyond = amountBeyondBound([['El monto', args.monto]]);
+      if (beyond) return beyond;
       const record = {
         tipo: args.tipo,
         monto: args.monto,
@@ -193,6 +213,11 @@ export const financeTools: ToolTable = {
     }),
     async (uid, args) => {
       if (!(args.montoObjetivo > 0)) return refuse('El monto objetivo debe ser mayor a 0');
+      const beyond = amountBeyondBound([
+        ['El monto objetivo', args.montoObjetivo],
+        ['El monto actual', args.montoActual],
+      ]);
+      if (beyond) return beyond;
       const montoActual = args.montoActual ?? 0;
       await metasAhorroTree.add(
         uid,
@@ -230,6 +255,11 @@ export const financeTools: ToolTable = {
       if (typeof updates.montoObjetivo === 'number' && !(updates.montoObjetivo > 0)) {
         return refuse('El monto objetivo debe ser mayor a 0');
       }
+      const beyond = amountBeyondBound([
+        ['El monto objetivo', updates.montoObjetivo],
+        ['El monto actual', updates.montoActual],
+      ]);
+      if (beyond) return beyond;
       const { fechaLimite, ...rest } = updates;
       return updateExisting(
         uid,

@@ -12,15 +12,13 @@ import {
 import { addTaskDoc, recategorizeTaskDocs, tasksTree, type StoredDoc } from '@/src/cloud/user-tree';
 import { toDate } from '@/src/logic/dates';
 import { parseStoredTasks, taskFromCloud } from '@/src/logic/task-records';
+import { firstTooLong, LIST_CAPS } from '@/src/logic/text-limits';
 import { ALL_CATEGORIES } from '@/src/logic/visible-tasks';
 import { showAlert } from '@/src/platform/dialogs';
 import { storage } from '@/src/platform/storage';
+import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 import { createListWriter } from '@/src/platform/stored-list';
-import {
-  NO_CATEGORY_COLOR,
-  NO_CATEGORY_NAME,
-  type Task,
-} from '@/src/types/models';
+import { NO_CATEGORY_COLOR, NO_CATEGORY_NAME, type Task } from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
 import { useCategories } from './category-provider';
@@ -77,6 +75,18 @@ type CloudSnapshot = { uid: string; load: Load; docs: StoredDoc[]; at: Date };
 const wholePriority = (priority: number | undefined) =>
   typeof priority === 'number' && Number.isFinite(priority) ? priority : 0;
 
+/** The guest list holds as many tasks as its stored text is known to be read back whole with. */
+class GuestListFull extends Error {}
+
+/** Shows the alert for a title or description beyond its limit; true when there was one. */
+function refusedAsTooLong(title: string, description: string | undefined): boolean {
+  const tooLong = firstTooLong([
+    ['taskTitle', title],
+    ['taskDescription', description],
+  ]);
+  if (tooLong) showAlert('Error', `${tooLong.message}.`);
+  return tooLong !== null;
+}
 
 export function TaskProvider({ children }: { children: ReactNode }) {
   const { user, firebaseReady } = useAuth();
@@ -240,17 +250,33 @@ export function TaskProvider({ children }: { children: ReactNode }) {
 
   /**
    * Applies a change to the guest list as the previous change left it, shows it when the guest
-   * list is on screen, and writes the whole list.
+   * list is on screen, and writes the whole list. Changes run one at a time, each after the
+   * previous write has finished, so a write that fails is undone exactly: the list goes back to
+   * what is stored, and no later change has been built on the one that was lost.
    */
+  const guestQueue = useRef<Promise<void>>(Promise.resolve());
   const changeGuest = useCallback(
-    async (change: (list: Task[]) => Task[]) => {
-      await ensureGuest();
-      // Taken after the wait: calls started together resume one by one, each on the last result.
-      const next = change(guest.current ?? []);
-      guest.current = next;
-      guestChanges.current++;
-      if (shown.current.mode === 'guest') show(next, shown.current);
-      await writer.write(next);
+    (change: (list: Task[]) => Task[]) => {
+      const run = guestQueue.current.then(async () => {
+        await ensureGuest();
+        const before = guest.current ?? [];
+        const next = change(before);
+        guest.current = next;
+        guestChanges.current++;
+        if (shown.current.mode === 'guest') show(next, shown.current);
+        try {
+          await writer.write(next);
+        } catch (error) {
+          // A reload meanwhile has already put the stored list in place.
+          if (guest.current === next) {
+            guest.current = before;
+            if (shown.current.mode === 'guest') show(before, shown.current);
+          }
+          throw error;
+        }
+      });
+      guestQueue.current = run.catch(() => {});
+      return run;
     },
     [ensureGuest, show, writer],
   );
@@ -268,6 +294,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
 
   const addTask = useCallback<TaskState['addTask']>(
     async (title, category, dueDate, priority, description) => {
+      if (refusedAsTooLong(title, description)) return;
       try {
         const color = lookUpColor(category);
         const uid = cloudUid(userRef.current);
@@ -282,36 +309,53 @@ export function TaskProvider({ children }: { children: ReactNode }) {
           });
           return;
         }
-        await changeGuest((list) => [
-          {
-            id: newGuestId(list),
-            title,
-            description: description ?? '',
-            category,
-            isCompleted: false,
-            createdAt: new Date(),
-            dueDate: toDate(dueDate),
-            color,
-            priority: wholePriority(priority),
-          },
-          ...list,
-        ]);
+        await changeGuest((list) => {
+          if (list.length >= LIST_CAPS.guestTasks) throw new GuestListFull();
+          return [
+            {
+              id: newGuestId(list),
+              title,
+              description: description ?? '',
+              category,
+              isCompleted: false,
+              createdAt: new Date(),
+              dueDate: toDate(dueDate),
+              color,
+              priority: wholePriority(priority),
+            },
+            ...list,
+          ];
+        });
       } catch (error) {
         console.log('Error adding task: ', error);
-        showAlert('Error', 'No se pudo añadir la tarea.');
+        if (error instanceof GuestListFull) {
+          showAlert(
+            'Error',
+            `No se pueden guardar más de ${LIST_CAPS.guestTasks} tareas en este dispositivo.`,
+          );
+        } else if (isOutOfSpace(error)) {
+          showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+        } else {
+          showAlert('Error', 'No se pudo añadir la tarea.');
+        }
       }
     },
     [lookUpColor, changeGuest, newGuestId],
   );
 
-  /** Runs an operation; failures are logged, and a refusal by the access rules is also shown. */
+  /**
+   * Runs an operation; failures are logged, and a refusal by the access rules or a device that
+   * has no room left for the change is also shown.
+   */
   const guarded = useCallback(
     async (prefix: string, permissionMessage: string | null, work: () => Promise<void>) => {
       try {
         await work();
       } catch (error) {
         console.log(prefix, error);
-        if (permissionMessage && isPermissionDenied(error)) {
+        if (isOutOfSpace(error)) {
+          showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+        } else if (permissionMessage && isPermissionDenied(error)) {
           showAlert('Error de permisos', permissionMessage);
         }
       }
@@ -320,8 +364,9 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   );
 
   const updateTask = useCallback<TaskState['updateTask']>(
-    (id, title, category, dueDate, priority, description) =>
-      guarded(
+    async (id, title, category, dueDate, priority, description) => {
+      if (refusedAsTooLong(title, description)) return;
+      await guarded(
         'Error updating task: ',
         'No tienes permisos para actualizar esta tarea en Firestore.',
         async () => {
@@ -345,7 +390,8 @@ export function TaskProvider({ children }: { children: ReactNode }) {
             list.map((t) => (t.id === id ? { ...t, ...fields, dueDate: toDate(dueDate) } : t)),
           );
         },
-      ),
+      );
+    },
     [guarded, lookUpColor, changeGuest],
   );
 

@@ -18,13 +18,21 @@ import {
   parseStoredCategories,
 } from '@/src/logic/category-records';
 import {
+  listWasChanged,
+  parsePendingCascades,
+  sameEntry,
+  type PendingCascade,
+} from '@/src/logic/category-cascades';
+import {
   CLOUD_ID_PREFIX,
   cloudCategories,
   mergeCategories,
   TASK_NAME_ID_PREFIX,
 } from '@/src/logic/category-union';
+import { firstTooLong, LIST_CAPS } from '@/src/logic/text-limits';
 import { showAlert } from '@/src/platform/dialogs';
 import { storage } from '@/src/platform/storage';
+import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 import { createListWriter } from '@/src/platform/stored-list';
 import { randomUuid } from '@/src/platform/uuid';
 import { DEFAULT_CATEGORY_COLOR, type Category, type SessionUser } from '@/src/types/models';
@@ -35,8 +43,13 @@ import { cloudUid } from './cloud-session';
 export const CATEGORIES_KEY = '@categories';
 /** Where a stored list that could not be read whole is kept before it is first overwritten. */
 export const CATEGORIES_BACKUP_KEY = '@categories_backup';
+/** Renames and deletions whose tasks have not been carried over yet (see category-cascades). */
+export const CATEGORY_CASCADES_KEY = '@categories_cascades';
 
-/** The task store's side of a rename or deletion; it registers these with this store. */
+/**
+ * The task store's side of a rename or deletion; it registers these with this store. They
+ * reject when the tasks could not be changed, so the change stays noted for the next start.
+ */
 export type TaskCascades = {
   updateTaskCategoryOnEdit: (oldName: string, newName: string) => Promise<void>;
   updateTaskCategoryOnDelete: (name: string) => Promise<void>;
@@ -146,15 +159,56 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
     };
   }, [user, isInitialized, publishCloud]);
 
+  /**
+   * Writes the list. When that fails, the list on screen goes back to `previous` (what is
+   * stored), a full device is told, and the answer is false.
+   */
   const persist = useCallback(
-    async (next: Category[]) => {
+    async (next: Category[], previous: Category[] | null) => {
       try {
         await writer.write(next);
+        return true;
       } catch (error) {
         console.log('Failed to persist categories', error);
+        if (previous && listRef.current === next) publish(previous);
+        if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+        return false;
       }
     },
-    [writer],
+    [writer, publish],
+  );
+
+  // Changes of the list run one at a time, so a failed write is undone without losing another.
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  const serially = useCallback(<T,>(work: () => Promise<T>): Promise<T> => {
+    const run = queue.current.then(work);
+    queue.current = run.catch(() => {});
+    return run;
+  }, []);
+
+  // The journal of cascades still owed to the tasks.
+  const pending = useRef<PendingCascade[]>([]);
+  const [journal] = useState(() =>
+    createListWriter(CATEGORY_CASCADES_KEY, `${CATEGORY_CASCADES_KEY}_backup`),
+  );
+  const note = useCallback(
+    async (entry: PendingCascade) => {
+      const next = [...pending.current, entry];
+      await journal.write(next);
+      pending.current = next;
+    },
+    [journal],
+  );
+  const crossOut = useCallback(
+    async (entry: PendingCascade) => {
+      const next = pending.current.filter((e) => !sameEntry(e, entry));
+      pending.current = next;
+      await journal.write(next).catch((error: unknown) => {
+        // Carried out again at the next start, which changes nothing more.
+        console.log('Failed to persist categories', error);
+      });
+    },
+    [journal],
   );
 
   // Loaded once, when the session has finished its start-up restore.
@@ -173,16 +227,25 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
       const { categories: list, intact, renamed } = parseStoredCategories(readable ? stored : null);
       if (!intact) writer.keepAside(stored);
       publish(list);
-      if (renamed) await persist(list);
+      if (renamed) await persist(list, null);
+      try {
+        pending.current = parsePendingCascades(await storage.getItem(CATEGORY_CASCADES_KEY));
+      } catch (error) {
+        console.log('Failed to read pending category changes', error);
+      }
       setLoadingCategories(false);
       loaded.resolve();
     })();
   }, [isInitialized, publish, persist, writer, loaded]);
 
+  // Resolves once the tasks have followed (waiting for the task store when it is not there yet),
+  // rejects when they could not.
   const cascade = useCallback(async (call: CascadeCall) => {
     const registered = cascades.current;
-    if (registered) await call(registered);
-    else waitingCascades.current.push(call);
+    if (registered) return call(registered);
+    return new Promise<void>((resolve, reject) => {
+      waitingCascades.current.push((tasks) => call(tasks).then(resolve, reject));
+    });
   }, []);
 
   const registerTaskCascades = useCallback((next: TaskCascades) => {
@@ -193,62 +256,132 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  /** Carries a noted change over to the tasks; waits for it only when the task store is there. */
+  const carryOver = useCallback(
+    async (entry: PendingCascade, call: CascadeCall) => {
+      const done = cascade(call).then(
+        () => crossOut(entry),
+        (error: unknown) => console.log('Pending category change left for the next start', error),
+      );
+      if (cascades.current) await done;
+    },
+    [cascade, crossOut],
+  );
+
+  /** Notes a cascade before anything is changed; a full device is told and nothing changes. */
+  const noted = useCallback(
+    async (entry: PendingCascade) => {
+      try {
+        await note(entry);
+        return true;
+      } catch (error) {
+        console.log('Failed to persist categories', error);
+        if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+        return false;
+      }
+    },
+    [note],
+  );
+
+  const accountNow = () => cloudUid(userRef.current) ?? '';
+
   const addCategory = useCallback(
     async (name: string, color: string, icon?: string) => {
       if (name.trim() === '') {
         showAlert('Error', 'El nombre no puede estar vacío.');
         return;
       }
-      await loaded.promise;
-      if (isCategoryNameTaken(listRef.current, name)) {
-        showAlert('Error', 'La categoría ya existe.');
+      const tooLong = firstTooLong([
+        ['categoryName', name],
+        ['categoryIcon', icon],
+      ]);
+      if (tooLong) {
+        showAlert('Error', `${tooLong.message}.`);
         return;
       }
-      const category: Category = {
-        id: randomUuid(),
-        name,
-        color,
-        userId: userIdRef.current,
-        icon: icon ?? '',
-      };
-      const next = [...listRef.current, category];
-      publish(next);
-      await persist(next);
+      await loaded.promise;
+      await serially(async () => {
+        if (isCategoryNameTaken(listRef.current, name)) {
+          showAlert('Error', 'La categoría ya existe.');
+          return;
+        }
+        if (listRef.current.length >= LIST_CAPS.deviceCategories) {
+          showAlert(
+            'Error',
+            `No se pueden guardar más de ${LIST_CAPS.deviceCategories} categorías.`,
+          );
+          return;
+        }
+        const category: Category = {
+          id: randomUuid(),
+          name,
+          color,
+          userId: userIdRef.current,
+          icon: icon ?? '',
+        };
+        const previous = listRef.current;
+        const next = [...previous, category];
+        publish(next);
+        await persist(next, previous);
+      });
     },
-    [publish, persist, loaded],
+    [publish, persist, loaded, serially],
   );
 
   const updateCategory = useCallback(
     async (id: string, name: string, color: string, icon?: string) => {
+      const tooLong = firstTooLong([
+        ['categoryName', name],
+        ['categoryIcon', icon],
+      ]);
+      if (tooLong) {
+        showAlert('Error', `${tooLong.message}.`);
+        return;
+      }
       await loaded.promise;
-      const previous = listRef.current.find((c) => c.id === id);
-      if (!previous) return;
-      const next = listRef.current.map((c) =>
-        c.id === id ? { ...c, name, color, icon: icon ? icon : c.icon } : c,
-      );
-      publish(next);
-      await persist(next);
-      if (previous.name !== name) {
-        await cascade((tasks) => tasks.updateTaskCategoryOnEdit(previous.name, name));
+      const renamed = await serially(async () => {
+        const previous = listRef.current;
+        const old = previous.find((c) => c.id === id);
+        if (!old) return null;
+        const entry: PendingCascade | null =
+          old.name !== name
+            ? { account: accountNow(), kind: 'rename', from: old.name, to: name }
+            : null;
+        if (entry && !(await noted(entry))) return null;
+        const next = previous.map((c) =>
+          c.id === id ? { ...c, name, color, icon: icon ? icon : c.icon } : c,
+        );
+        publish(next);
+        if (await persist(next, previous)) return entry;
+        if (entry) await crossOut(entry);
+        return null;
+      });
+      if (renamed?.kind === 'rename') {
+        const { from, to } = renamed;
+        await carryOver(renamed, (tasks) => tasks.updateTaskCategoryOnEdit(from, to));
       }
     },
-    [publish, persist, cascade, loaded],
+    [publish, persist, loaded, serially, noted, crossOut, carryOver],
   );
 
+  /** Removes the matching entries from the device list; false when there were none. */
   const removeFromDevice = useCallback(
-    async (matches: (category: Category) => boolean) => {
-      const next = listRef.current.filter((c) => !matches(c));
-      const removed = next.length !== listRef.current.length;
-      publish(next);
-      await persist(next);
-      return removed;
-    },
-    [publish, persist],
+    (matches: (category: Category) => boolean) =>
+      serially(async () => {
+        const previous = listRef.current;
+        const next = previous.filter((c) => !matches(c));
+        if (next.length === previous.length) return false;
+        publish(next);
+        if (!(await persist(next, previous))) throw new Error('No se pudo guardar la lista');
+        return true;
+      }),
+    [publish, persist, serially],
   );
 
   // One entry of the list stands for its name wherever it is kept: deleting it removes it from
   // the device list and the name from the assistant's collection (whose same-named records the
-  // entry was hiding), and its tasks lose the category.
+  // entry was hiding), and its tasks lose the category. Noted first, crossed out once the tasks
+  // have followed.
   const deleteCategory = useCallback(
     async (id: string) => {
       await loaded.promise;
@@ -258,8 +391,16 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
         : id.startsWith(TASK_NAME_ID_PREFIX)
           ? id.slice(TASK_NAME_ID_PREFIX.length)
           : null;
-      await removeFromDevice((c) => c.id === id);
-      if (name === null) return;
+      const owed: PendingCascade | null =
+        name === null ? null : { account: accountNow(), kind: 'delete', name };
+      if (owed && !(await noted(owed))) return;
+      try {
+        await removeFromDevice((c) => c.id === id);
+      } catch {
+        if (owed) await crossOut(owed);
+        return;
+      }
+      if (name === null || owed === null) return;
       const inCloud = cloudRef.current;
       if (inCloud && cloudUid(userRef.current) === inCloud.uid) {
         const docs = inCloud.categories.filter((c) => c.name === name);
@@ -271,10 +412,38 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
           ),
         );
       }
-      await cascade((tasks) => tasks.updateTaskCategoryOnDelete(name));
+      await carryOver(owed, (tasks) => tasks.updateTaskCategoryOnDelete(name));
     },
-    [removeFromDevice, cascade, loaded],
+    [removeFromDevice, carryOver, noted, crossOut, loaded],
   );
+
+  // After an interruption: carry over, for the account now current, what the list shows was
+  // changed; forget what never reached the list.
+  const replaying = useRef(false);
+  useEffect(() => {
+    if (!isInitialized) return;
+    void (async () => {
+      await loaded.promise;
+      if (replaying.current) return;
+      replaying.current = true;
+      try {
+        const account = accountNow();
+        for (const entry of pending.current.filter((e) => e.account === account)) {
+          if (!listWasChanged(entry, listRef.current)) {
+            await crossOut(entry);
+          } else if (entry.kind === 'rename') {
+            const { from, to } = entry;
+            await carryOver(entry, (tasks) => tasks.updateTaskCategoryOnEdit(from, to));
+          } else {
+            const { name } = entry;
+            await carryOver(entry, (tasks) => tasks.updateTaskCategoryOnDelete(name));
+          }
+        }
+      } finally {
+        replaying.current = false;
+      }
+    })();
+  }, [user, isInitialized, loaded, crossOut, carryOver]);
 
   useEffect(
     () =>

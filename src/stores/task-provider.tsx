@@ -75,6 +75,9 @@ type CloudSnapshot = { uid: string; load: Load; docs: StoredDoc[]; at: Date };
 const wholePriority = (priority: number | undefined) =>
   typeof priority === 'number' && Number.isFinite(priority) ? priority : 0;
 
+const ON_DELETE = 'Error updating tasks on category delete: ';
+const ON_EDIT = 'Error updating tasks on category edit: ';
+
 /** The guest list holds as many tasks as its stored text is known to be read back whole with. */
 class GuestListFull extends Error {}
 
@@ -444,46 +447,66 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     [guarded, ensureGuest, changeGuest],
   );
 
+  const retagOnDelete = useCallback(
+    async (name: string) => {
+      // The category is gone: a list filtered by it would hide its tasks, now uncategorised.
+      setFilterCategory((current) => (current === name ? ALL_CATEGORIES : current));
+      const fields = { category: NO_CATEGORY_NAME, color: NO_CATEGORY_COLOR };
+      const uid = cloudUid(userRef.current);
+      if (uid) {
+        await recategorizeTaskDocs(uid, name, fields);
+        return;
+      }
+      await changeGuest((list) => list.map((t) => (t.category === name ? { ...t, ...fields } : t)));
+    },
+    [changeGuest],
+  );
+
+  const retagOnEdit = useCallback(
+    async (oldName: string, newName: string) => {
+      // A list filtered by the old name follows the category to its new one.
+      setFilterCategory((current) => (current === oldName ? newName : current));
+      const fields = { category: newName, color: lookUpColor(newName) };
+      const uid = cloudUid(userRef.current);
+      if (uid) {
+        await recategorizeTaskDocs(uid, oldName, fields);
+        return;
+      }
+      await changeGuest((list) =>
+        list.map((t) => (t.category === oldName ? { ...t, ...fields } : t)),
+      );
+    },
+    [lookUpColor, changeGuest],
+  );
+
   const updateTaskCategoryOnDelete = useCallback<TaskState['updateTaskCategoryOnDelete']>(
-    (name) =>
-      guarded('Error updating tasks on category delete: ', null, async () => {
-        // The category is gone: a list filtered by it would hide its tasks, now uncategorised.
-        setFilterCategory((current) => (current === name ? ALL_CATEGORIES : current));
-        const fields = { category: NO_CATEGORY_NAME, color: NO_CATEGORY_COLOR };
-        const uid = cloudUid(userRef.current);
-        if (uid) {
-          await recategorizeTaskDocs(uid, name, fields);
-          return;
-        }
-        await changeGuest((list) =>
-          list.map((t) => (t.category === name ? { ...t, ...fields } : t)),
-        );
-      }),
-    [guarded, changeGuest],
+    (name) => guarded(ON_DELETE, null, () => retagOnDelete(name)),
+    [guarded, retagOnDelete],
   );
 
   const updateTaskCategoryOnEdit = useCallback<TaskState['updateTaskCategoryOnEdit']>(
-    (oldName, newName) =>
-      guarded('Error updating tasks on category edit: ', null, async () => {
-        // A list filtered by the old name follows the category to its new one.
-        setFilterCategory((current) => (current === oldName ? newName : current));
-        const fields = { category: newName, color: lookUpColor(newName) };
-        const uid = cloudUid(userRef.current);
-        if (uid) {
-          await recategorizeTaskDocs(uid, oldName, fields);
-          return;
-        }
-        await changeGuest((list) =>
-          list.map((t) => (t.category === oldName ? { ...t, ...fields } : t)),
-        );
-      }),
-    [guarded, lookUpColor, changeGuest],
+    (oldName, newName) => guarded(ON_EDIT, null, () => retagOnEdit(oldName, newName)),
+    [guarded, retagOnEdit],
   );
 
-  useEffect(
-    () => registerTaskCascades({ updateTaskCategoryOnEdit, updateTaskCategoryOnDelete }),
-    [registerTaskCascades, updateTaskCategoryOnEdit, updateTaskCategoryOnDelete],
-  );
+  // The category store's cascades fail when the tasks could not follow, so it keeps the change
+  // noted and carries it over at the next start.
+  useEffect(() => {
+    const failing = (prefix: string, work: () => Promise<void>) => async () => {
+      try {
+        await work();
+      } catch (error) {
+        console.log(prefix, error);
+        if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+        throw error;
+      }
+    };
+    return registerTaskCascades({
+      updateTaskCategoryOnEdit: (oldName, newName) =>
+        failing(ON_EDIT, () => retagOnEdit(oldName, newName))(),
+      updateTaskCategoryOnDelete: (name) => failing(ON_DELETE, () => retagOnDelete(name))(),
+    });
+  }, [registerTaskCascades, retagOnEdit, retagOnDelete]);
 
   const setDeletedTask = useCallback((task: Task | null) => {
     deletedRef.current = task;

@@ -8,7 +8,14 @@ import { deleteDeviceCategoryNamed } from '../device-categories';
 
 import { ok, outcome, refuse, strict, type CategoryView } from './answers';
 import { text } from './records';
-import { defineTool, hexColor, noArguments, optionalText, type ToolTable } from './schemas';
+import {
+  defineTool,
+  hexColor,
+  noArguments,
+  optionalTextOf,
+  textOf,
+  type ToolTable,
+} from './schemas';
 
 // The tools on the collection `categories`.
 
@@ -28,7 +35,11 @@ export const categoryTools: ToolTable = {
 
   createCategory: defineTool(
     outcome(),
-    z.object({ name: z.string(), color: hexColor, icon: optionalText }),
+    z.object({
+      name: textOf('categoryName'),
+      color: hexColor,
+      icon: optionalTextOf('categoryIcon'),
+    }),
     async (uid, args) => {
       if (args.name.trim() === '') return refuse('El nombre no puede estar vacío');
       // Exact comparison: "trabajo" and "Trabajo" are two categories.

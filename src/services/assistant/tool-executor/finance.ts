@@ -35,9 +35,9 @@ import {
   dateArgument,
   defineTool,
   documentId,
-  filledText,
+  filledTextOf,
   noArguments,
-  optionalText,
+  optionalTextOf,
   projectPriority,
   projectStatus,
   projectTasks,
@@ -168,7 +168,12 @@ export const financeTools: ToolTable = {
 
   addMovimiento: defineTool(
     outcome(),
-    z.object({ tipo: z.string(), monto: z.number(), categoria: optionalText, nota: optionalText }),
+    z.object({
+      tipo: z.string(),
+      monto: z.number(),
+      categoria: optionalTextOf('movementCategory'),
+      nota: optionalTextOf('movementNote'),
+    }),
     async (uid, args) => {
       if (args.tipo !== 'ingreso' && args.tipo !== 'gasto') {
         return refuse('Tipo debe ser "ingreso" o "gasto"');
@@ -204,11 +209,11 @@ export const financeTools: ToolTable = {
   addMetaAhorro: defineTool(
     outcome(),
     z.object({
-      titulo: filledText,
-      descripcion: optionalText,
+      titulo: filledTextOf('goalTitle'),
+      descripcion: optionalTextOf('goalDescription'),
       montoObjetivo: z.number(),
       montoActual: z.nullish(z.number()),
-      categoria: optionalText,
+      categoria: optionalTextOf('goalCategory'),
       fechaLimite: dateArgument,
     }),
     async (uid, args) => {
@@ -243,11 +248,11 @@ export const financeTools: ToolTable = {
     z.object({
       id: documentId,
       updates: z.object({
-        titulo: z.nullish(filledText),
-        descripcion: optionalText,
+        titulo: z.nullish(filledTextOf('goalTitle')),
+        descripcion: optionalTextOf('goalDescription'),
         montoObjetivo: z.nullish(z.number()),
         montoActual: z.nullish(z.number()),
-        categoria: optionalText,
+        categoria: optionalTextOf('goalCategory'),
         fechaLimite: dateArgument,
       }),
     }),
@@ -285,8 +290,8 @@ export const financeTools: ToolTable = {
   addProyecto: defineTool(
     outcome(),
     z.object({
-      titulo: filledText,
-      descripcion: optionalText,
+      titulo: filledTextOf('projectTitle'),
+      descripcion: optionalTextOf('projectDescription'),
       status: projectStatus,
       prioridad: projectPriority,
       fechaInicio: dateArgument,
@@ -316,8 +321,8 @@ export const financeTools: ToolTable = {
     z.object({
       id: documentId,
       updates: z.object({
-        titulo: z.nullish(filledText),
-        descripcion: optionalText,
+        titulo: z.nullish(filledTextOf('projectTitle')),
+        descripcion: optionalTextOf('projectDescription'),
         status: projectStatus,
         prioridad: projectPriority,
         fechaInicio: dateArgument,

@@ -57,6 +57,7 @@ export function DialogHost() {
               value={text}
               onChangeText={setText}
               placeholder={dialog.placeholder}
+              maxLength={dialog.maxLength}
               autoFocus
               accessibilityLabel={dialog.title}
             />

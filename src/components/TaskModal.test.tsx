@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 import { Ionicons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -72,6 +73,14 @@ describe('TaskModal', () => {
     expect(screen.getByText(heading)).toBeTruthy();
     fireEvent.press(screen.getByText(save));
     expect(onSave).toHaveBeenCalledTimes(1);
+  });
+
+  it('limits the title and the description to what the task list keeps', () => {
+    renderEditor();
+    expect(screen.getByLabelText('Título de la tarea').props.maxLength).toBe(TEXT_LIMITS.taskTitle);
+    expect(screen.getByLabelText('Descripción (opcional)').props.maxLength).toBe(
+      TEXT_LIMITS.taskDescription,
+    );
   });
 
   it('shows the detected date without the year while creating, and never while editing', () => {

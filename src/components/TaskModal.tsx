@@ -15,6 +15,7 @@ import {
 
 import { isIOS } from '@/src/platform/os';
 import { type Category, type Task } from '@/src/types/models';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 
 import { type TaskScreenColors } from './task-colors';
 
@@ -152,6 +153,7 @@ export function TaskModal({
                   value={taskTitle}
                   onChangeText={setTaskTitle}
                   placeholder="Título de la tarea"
+                  maxLength={TEXT_LIMITS.taskTitle}
                   placeholderTextColor={colors.secondaryText}
                   accessibilityLabel="Título de la tarea"
                   autoFocus
@@ -167,6 +169,7 @@ export function TaskModal({
                 value={taskDescription}
                 onChangeText={setTaskDescription}
                 placeholder="Agrega más detalles..."
+                maxLength={TEXT_LIMITS.taskDescription}
                 placeholderTextColor={colors.secondaryText}
                 accessibilityLabel="Descripción (opcional)"
                 multiline

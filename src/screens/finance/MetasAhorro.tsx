@@ -16,6 +16,7 @@ import { type MetaAhorro } from '@/src/types/finance';
 import { formatLocaleAmount } from '@/src/logic/money';
 import { showAlert } from '@/src/platform/dialogs';
 import { useFinance } from '@/src/stores/finance-provider';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 
 import { ionicon, tint, useNativeDriver } from './finance-ui';
 import { useSectionBackButton } from './section-back';
@@ -163,12 +164,14 @@ export function MetasAhorro() {
       >
         <FormInput
           label="Título de la meta"
+          maxLength={TEXT_LIMITS.goalTitle}
           value={form.titulo}
           onChangeText={(titulo) => setForm((f) => ({ ...f, titulo }))}
           colors={colors}
         />
         <FormInput
           label="Descripción (opcional)"
+          maxLength={TEXT_LIMITS.goalDescription}
           value={form.descripcion}
           onChangeText={(descripcion) => setForm((f) => ({ ...f, descripcion }))}
           colors={colors}

@@ -18,6 +18,7 @@ import {
 } from '@/src/types/finance';
 import { showAlert } from '@/src/platform/dialogs';
 import { useFinance } from '@/src/stores/finance-provider';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 
 import { ionicon } from './finance-ui';
 import { FINANZAS_ROUTE } from './section-back';
@@ -108,6 +109,7 @@ export function NuevoMovimiento({ tipo, onSave, onCancel }: NuevoMovimientoProps
         value={nota}
         onChangeText={setNota}
         placeholder="Nota (opcional)"
+        maxLength={TEXT_LIMITS.movementNote}
         placeholderTextColor={MUTED}
         accessibilityLabel="Nota (opcional)"
         multiline

@@ -105,6 +105,7 @@ export function FormInput({
   colors,
   lines,
   keyboardType,
+  maxLength,
 }: {
   label: string;
   value: string;
@@ -112,6 +113,7 @@ export function FormInput({
   colors: ScreenColors;
   lines?: number;
   keyboardType?: ComponentProps<typeof TextInput>['keyboardType'];
+  maxLength?: number;
 }) {
   return (
     <TextInput
@@ -121,6 +123,7 @@ export function FormInput({
       accessibilityLabel={label}
       placeholderTextColor={colors.secondaryText}
       keyboardType={keyboardType}
+      maxLength={maxLength}
       multiline={lines !== undefined}
       numberOfLines={lines}
       style={[

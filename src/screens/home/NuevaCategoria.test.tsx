@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, Slot } from 'expo-router';
@@ -45,6 +46,13 @@ beforeEach(() => setAuthService(createMemoryAuthService()));
 afterEach(() => setAuthService(null));
 
 describe('NuevaCategoria', () => {
+  it('takes a name as long as a category name may be', async () => {
+    await openForm();
+    expect(screen.getByLabelText('Nombre de la categoría').props.maxLength).toBe(
+      TEXT_LIMITS.categoryName,
+    );
+  });
+
   it.each([
     ['no stored names', null, ['Jardín']],
     ['stored names, a duplicate included', '["Jardín"]', ['Jardín', 'Jardín']],

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ThemedText } from '@/src/components/ThemedText';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { readJson, storage } from '@/src/platform/storage';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 
 export const CUSTOM_CATEGORIES_KEY = 'categorias_personalizadas';
 
@@ -54,6 +55,7 @@ export function NuevaCategoria() {
         <TextInput
           value={name}
           onChangeText={setName}
+          maxLength={TEXT_LIMITS.categoryName}
           accessibilityLabel="Nombre de la categoría"
           style={[
             styles.input,

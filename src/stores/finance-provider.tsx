@@ -39,8 +39,10 @@ import {
   type NuevoMovimiento,
   type Proyecto,
 } from '@/src/types/finance';
+import { firstTooLong, LIST_CAPS, type TextField } from '@/src/logic/text-limits';
 import { showAlert } from '@/src/platform/dialogs';
 import { readJson, storage } from '@/src/platform/storage';
+import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 import { randomUuid } from '@/src/platform/uuid';
 import { type SessionUser } from '@/src/types/models';
 
@@ -161,10 +163,62 @@ async function readDevice(): Promise<FinanceData> {
     [],
     (v) => recordsOf(v)?.map((r) => readProyecto(r, now)) ?? null,
   );
-  return { presupuesto, movimientos, metas, metasAhorro, proyectos };
+  // Deleting a goal writes the goals, then the movements: stopped in between, its contributions
+  // still point to it, and they are unlinked here as the deletion would have done.
+  const goalIds = new Set(metas.map((meta) => meta.id));
+  const unlinked = movimientos.map((m) => {
+    if (m.metaId === undefined || goalIds.has(m.metaId)) return m;
+    const { metaId: _gone, ...rest } = m;
+    return rest;
+  });
+  return { presupuesto, movimientos: unlinked, metas, metasAhorro, proyectos };
 }
 
-const writeList = (key: string, list: unknown[]) => storage.setItem(key, JSON.stringify(list));
+/**
+ * Writes a device key. When that fails the change is taken back on screen (`undo`), a device
+ * without room left says so, and the failure goes on to the calling screen, which keeps its
+ * sheet open.
+ */
+async function writeDevice(key: string, value: unknown, undo: () => void): Promise<void> {
+  try {
+    await storage.setItem(key, JSON.stringify(value));
+  } catch (error) {
+    undo();
+    if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+    throw error;
+  }
+}
+
+/** Refuses, with its alert, a record whose texts are beyond their limits. */
+function checkTexts(texts: readonly (readonly [TextField, unknown])[]): void {
+  const tooLong = firstTooLong(
+    texts.map(([field, text]) => [field, typeof text === 'string' ? text : undefined] as const),
+  );
+  if (!tooLong) return;
+  showAlert('Error', `${tooLong.message}.`);
+  throw new Error(tooLong.message);
+}
+
+function checkGoalTexts(goal: Partial<MetaAhorro>): void {
+  checkTexts([
+    ['goalTitle', goal.titulo],
+    ['goalDescription', goal.descripcion],
+    ['goalCategory', goal.categoria],
+  ]);
+}
+
+function checkProjectTexts(project: Partial<Proyecto>): void {
+  checkTexts([
+    ['projectTitle', project.titulo],
+    ['projectDescription', project.descripcion],
+    ...(project.tareas ?? []).map((t) => ['projectStepTitle', t.titulo] as const),
+  ]);
+  if ((project.tareas?.length ?? 0) > LIST_CAPS.projectSteps) {
+    const message = `Un proyecto no puede tener más de ${LIST_CAPS.projectSteps} tareas`;
+    showAlert('Error', `${message}.`);
+    throw new Error(message);
+  }
+}
 
 type WholeDocumentKind = 'metasAhorro' | 'proyectos';
 
@@ -192,19 +246,28 @@ function wholeDocumentOps<K extends WholeDocumentKind>(
   ) => {
     const reading = store.ready();
     if (reading) await reading;
-    const list = changed(store.read()[kind] as Item[]);
+    const before = store.read()[kind] as Item[];
+    const list = changed(before);
     store.apply({ [kind]: list } as Partial<FinanceData>);
     const uid = cloudUid(user);
     if (uid) await cloudWrite(uid);
-    else await writeList(storageKey, list);
+    else {
+      await writeDevice(storageKey, list, () => {
+        // Only when nothing has changed the list since.
+        if (store.read()[kind] === list) store.apply({ [kind]: before } as Partial<FinanceData>);
+      });
+    }
   };
   // Dates stay dates here; the tree writes them as timestamps.
   const fields = (item: Item) => toDoc(item, (date) => date) as Record<string, unknown>;
   return {
     add: (item: Item) =>
-      change((list) => [item, ...list], async (uid) => {
-        await tree.add(uid, fields(item), { id: item.id });
-      }),
+      change(
+        (list) => [item, ...list],
+        async (uid) => {
+          await tree.add(uid, fields(item), { id: item.id });
+        },
+      ),
     update: async (changes: RecordUpdate<Item>) => {
       // A complete record (it carries its creation date) is written whole; otherwise only the
       // given fields are, merged into the latest record the store holds.
@@ -443,27 +506,39 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     async (presupuesto: number) => {
       const reading = afterDeviceRead();
       if (reading) await reading;
+      const before = current().presupuesto;
       apply({ presupuesto });
       const uid = cloudUid(user);
       if (uid) {
         await budgetTree.write(uid, presupuesto);
       } else {
-        await storage.setItem(FINANCE_KEYS.presupuesto, JSON.stringify(presupuesto));
+        await writeDevice(FINANCE_KEYS.presupuesto, presupuesto, () => {
+          if (current().presupuesto === presupuesto) apply({ presupuesto: before });
+        });
       }
     },
-    [user, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead],
   );
 
   const addMovimiento = useCallback(
     async (input: NuevoMovimiento) => {
+      checkTexts([
+        ['movementNote', input.nota],
+        ['movementCategory', input.categoria],
+      ]);
       const reading = afterDeviceRead();
       if (reading) await reading;
       const record = buildMovimiento(input, { id: randomUuid(), now: new Date() });
-      const movimientos = [record, ...current().movimientos];
+      const before = current().movimientos;
+      const movimientos = [record, ...before];
       apply({ movimientos });
       const uid = cloudUid(user);
       if (uid) await movimientosTree.add(uid, record, { id: record.id });
-      else await writeList(FINANCE_KEYS.movimientos, movimientos);
+      else {
+        await writeDevice(FINANCE_KEYS.movimientos, movimientos, () => {
+          if (current().movimientos === movimientos) apply({ movimientos: before });
+        });
+      }
     },
     [user, current, apply, afterDeviceRead],
   );
@@ -473,11 +548,16 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       if (!(await confirmDelete('Eliminar', '¿Eliminar movimiento?'))) return;
       const reading = afterDeviceRead();
       if (reading) await reading;
-      const movimientos = current().movimientos.filter((m) => m.id !== id);
+      const before = current().movimientos;
+      const movimientos = before.filter((m) => m.id !== id);
       apply({ movimientos });
       const uid = cloudUid(user);
       if (uid) await movimientosTree.remove(uid, id);
-      else await writeList(FINANCE_KEYS.movimientos, movimientos);
+      else {
+        await writeDevice(FINANCE_KEYS.movimientos, movimientos, () => {
+          if (current().movimientos === movimientos) apply({ movimientos: before });
+        });
+      }
     },
     [user, current, apply, afterDeviceRead],
   );
@@ -491,11 +571,16 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
         id: input.id ?? randomUuid(),
         fechaCreacion: new Date().toISOString(),
       };
-      const metas = [record, ...current().metas];
+      const before = current().metas;
+      const metas = [record, ...before];
       apply({ metas });
       const uid = cloudUid(user);
       if (uid) await metasTree.add(uid, record, { id: record.id });
-      else await writeList(FINANCE_KEYS.metas, metas);
+      else {
+        await writeDevice(FINANCE_KEYS.metas, metas, () => {
+          if (current().metas === metas) apply({ metas: before });
+        });
+      }
     },
     [user, current, apply, afterDeviceRead],
   );
@@ -509,7 +594,8 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       if (!confirmed) return;
       const reading = afterDeviceRead();
       if (reading) await reading;
-      const metas = current().metas.filter((m) => m.id !== id);
+      const held = current();
+      const metas = held.metas.filter((m) => m.id !== id);
       const linked: string[] = [];
       const movimientos = current().movimientos.map((m) => {
         if (m.metaId !== id) return m;
@@ -522,8 +608,12 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       if (uid) {
         await deleteMetaDoc(uid, id, linked);
       } else {
-        await writeList(FINANCE_KEYS.metas, metas);
-        await writeList(FINANCE_KEYS.movimientos, movimientos);
+        // The goals first: stopped after them, the next load unlinks the contributions.
+        await writeDevice(FINANCE_KEYS.metas, metas, () => {
+          if (current().metas === metas)
+            apply({ metas: held.metas, movimientos: held.movimientos });
+        });
+        await writeDevice(FINANCE_KEYS.movimientos, movimientos, () => {});
       }
     },
     [user, current, apply, afterDeviceRead],
@@ -555,15 +645,33 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       ),
     [user, current, apply, afterDeviceRead],
   );
-  const addMetaAhorro = useCallback((meta: MetaAhorro) => goals().add(meta), [goals]);
+  const addMetaAhorro = useCallback(
+    async (meta: MetaAhorro) => {
+      checkGoalTexts(meta);
+      await goals().add(meta);
+    },
+    [goals],
+  );
   const updateMetaAhorro = useCallback(
-    (meta: RecordUpdate<MetaAhorro>) => goals().update(meta),
+    async (meta: RecordUpdate<MetaAhorro>) => {
+      checkGoalTexts(meta);
+      await goals().update(meta);
+    },
     [goals],
   );
   const deleteMetaAhorro = useCallback((id: string) => goals().remove(id), [goals]);
-  const addProyecto = useCallback((proyecto: Proyecto) => projects().add(proyecto), [projects]);
+  const addProyecto = useCallback(
+    async (proyecto: Proyecto) => {
+      checkProjectTexts(proyecto);
+      await projects().add(proyecto);
+    },
+    [projects],
+  );
   const updateProyecto = useCallback(
-    (proyecto: RecordUpdate<Proyecto>) => projects().update(proyecto),
+    async (proyecto: RecordUpdate<Proyecto>) => {
+      checkProjectTexts(proyecto);
+      await projects().update(proyecto);
+    },
     [projects],
   );
   const deleteProyecto = useCallback((id: string) => projects().remove(id), [projects]);

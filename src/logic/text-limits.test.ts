@@ -1,9 +1,11 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { parseStoredCategories } from './category-records';
 import { parseStoredTasks } from './task-records';
+import { createChat, renameChat } from './chats';
 import {
   CATEGORY_RECORD_BOUND,
+  cutToLimit,
   firstTooLong,
   LIST_CAPS,
   MAX_CATEGORIES_TEXT,
@@ -43,6 +45,26 @@ describe('firstTooLong', () => {
       max: 40,
       message: 'El nombre de la categoría no puede superar 40 caracteres',
     });
+  });
+});
+
+describe('cutToLimit', () => {
+  it.each([
+    ['a text within the limit', 'x'.repeat(80), 'x'.repeat(80)],
+    ['a text one over', 'x'.repeat(81), 'x'.repeat(80)],
+    // Cutting at 80 would leave half an emoji.
+    ['an emoji across the limit', `${'x'.repeat(79)}😀`, 'x'.repeat(79)],
+  ])('%s', (_case, text, cut) => {
+    expect(cutToLimit('chatTitle', text)).toBe(cut);
+  });
+
+  it('keeps chat titles within their limit, created or renamed', () => {
+    const now = new Date('2025-05-12T09:30:00Z');
+    const chat = createChat('n'.repeat(500), now, []);
+    expect(chat.title).toHaveLength(TEXT_LIMITS.chatTitle);
+    expect(renameChat([chat], chat.id, 'r'.repeat(500), now)?.[0]?.title).toHaveLength(
+      TEXT_LIMITS.chatTitle,
+    );
   });
 });
 

@@ -69,6 +69,18 @@ export function firstTooLong(
   return null;
 }
 
+/**
+ * The text cut to its field's limit, never between the two halves of a surrogate pair: for
+ * names that come from somewhere without a length limit of its own.
+ */
+export function cutToLimit(field: TextField, text: string): string {
+  const max = TEXT_LIMITS[field];
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 // ---- The longest stored texts ----
 //
 // JSON writes a text's code unit as at most six characters ("\u0001", or "\udc00" for half a

@@ -14,7 +14,9 @@ import {
   type Chat,
   type ChatMessage,
 } from '@/src/logic/chats';
+import { showAlert } from '@/src/platform/dialogs';
 import { storage } from '@/src/platform/storage';
+import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 
 /** Where a message was sent from: its reply goes to the same chat of the same user's list. */
 export type ChatTarget = { key: string; chatId: string };
@@ -33,9 +35,14 @@ export type ChatsState = {
   record: (target: ChatTarget, messages: ChatMessage[]) => void;
 };
 
+// The list and the active id are two keys written independently: any of the two may be missing
+// after an interruption, and the loader's choice of the active chat (the stored one only when it
+// is in the list) keeps either outcome consistent.
 const saveList = (key: string, chats: readonly Chat[]) =>
   storage.setItem(key, serializeChats(chats)).catch((error: unknown) => {
     console.log('Error al guardar chats:', error);
+    // The conversation stays on screen; the person learns that it is not kept.
+    if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
   });
 
 const saveActive = (id: string) =>

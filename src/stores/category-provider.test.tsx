@@ -572,6 +572,32 @@ describe('a rename or deletion interrupted between its writes', () => {
     },
   );
 
+  it('finishes a signed-in deletion stopped after the device list, in the cloud too', async () => {
+    await cloud.admin.set(`${ANA_TASKS}/1`, withCategory('Compras', '#1E90FF'));
+    await cloud.admin.set('users/uid-ana/categories/c1', { name: 'Compras', color: '#000000' });
+    await AsyncStorage.setItem(
+      CATEGORY_CASCADES_KEY,
+      JSON.stringify([{ account: 'uid-ana', kind: 'delete', name: 'Compras' }]),
+    );
+    await AsyncStorage.setItem(
+      CATEGORIES_KEY,
+      JSON.stringify(BUILT_IN_CATEGORIES.filter((c) => c.name !== 'Compras')),
+    );
+    auth.setCurrent(ana);
+    await start();
+    await waitFor(async () =>
+      expect(await cloud.admin.get(`${ANA_TASKS}/1`)).toMatchObject({
+        category: 'Sin Categoría',
+        color: '#cccccc',
+      }),
+    );
+    expect(await cloud.admin.get('users/uid-ana/categories/c1')).toBeUndefined();
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(CATEGORY_CASCADES_KEY))!)).toEqual([]),
+    );
+    expect(names()).not.toContain('Compras');
+  });
+
   it("leaves another account's noted change for that account", async () => {
     await AsyncStorage.setItem(
       TASKS_KEY,

@@ -436,6 +436,15 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
             await carryOver(entry, (tasks) => tasks.updateTaskCategoryOnEdit(from, to));
           } else {
             const { name } = entry;
+            // The assistant's categories of that name may still be there too.
+            if (account) {
+              try {
+                const docs = await categoriesTree.findWhere(account, 'name', name);
+                await Promise.all(docs.map((doc) => categoriesTree.remove(account, doc.id)));
+              } catch (error) {
+                console.log('Error al eliminar la categoría:', error);
+              }
+            }
             await carryOver(entry, (tasks) => tasks.updateTaskCategoryOnDelete(name));
           }
         }

@@ -10,6 +10,9 @@ import { createMemoryAuthService } from '@/src/testing/memory-auth-service';
 import { AUTH_USER_KEY, AuthProvider } from '@/src/stores/auth-provider';
 import { ThemeProvider } from '@/src/stores/theme-provider';
 
+import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
+import { limitStorage, restoreStorage } from '@/src/testing/storage-faults';
+
 import { CUSTOM_CATEGORIES_KEY, NuevaCategoria } from './NuevaCategoria';
 
 async function openForm() {
@@ -46,6 +49,21 @@ beforeEach(() => setAuthService(createMemoryAuthService()));
 afterEach(() => setAuthService(null));
 
 describe('NuevaCategoria', () => {
+  it('tells when the name does not fit on the device and stays open', async () => {
+    await openForm();
+    limitStorage(0);
+    save('Jardín');
+    await waitFor(() =>
+      expect(pendingDialogs().map((d) => d.message)).toEqual([
+        'No hay espacio suficiente para guardar los cambios.',
+      ]),
+    );
+    restoreStorage();
+    for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
+    expect(screen.getByText('Nueva Categoría')).toBeTruthy();
+    expect(await AsyncStorage.getItem(CUSTOM_CATEGORIES_KEY)).toBeNull();
+  });
+
   it('takes a name as long as a category name may be', async () => {
     await openForm();
     expect(screen.getByLabelText('Nombre de la categoría').props.maxLength).toBe(

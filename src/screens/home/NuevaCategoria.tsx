@@ -5,7 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ThemedText } from '@/src/components/ThemedText';
 import { useScreenColors } from '@/src/components/use-theme-color';
+import { showAlert } from '@/src/platform/dialogs';
 import { readJson, storage } from '@/src/platform/storage';
+import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 import { TEXT_LIMITS } from '@/src/logic/text-limits';
 
 export const CUSTOM_CATEGORIES_KEY = 'categorias_personalizadas';
@@ -34,8 +36,9 @@ export function NuevaCategoria() {
     try {
       await appendName(trimmed);
     } catch (error) {
-      // The form stays open as it was.
+      // The form stays open as it was; a full device is the one failure worth telling.
       console.log('Error guardando la categoría personalizada:', error);
+      if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
       setSaving(false);
       return;
     }

@@ -5,6 +5,7 @@ import {
   type DeviceCalendarInfo,
 } from './device-calendar';
 import { storage } from './storage';
+import { isOutOfSpace } from './storage-errors';
 
 // Browsers have no system calendar, so the web app keeps one of its own in device storage:
 // events the assistant adds there show in the agenda like a phone's would.
@@ -119,10 +120,17 @@ export const deviceCalendar = {
         throw new Error(`Calendar ${calendarId} does not exist`);
       }
       const { entries, unreadable } = await readStored();
+      let copyAfter: string | null = null;
       if (unreadable !== null) {
-        // Kept aside rather than lost: the new list replaces it under the main key.
-        await storage.setItem(WEB_CALENDAR_BACKUP_KEY, unreadable);
-        console.log(`Calendario web: valor anterior guardado en ${WEB_CALENDAR_BACKUP_KEY}`);
+        // Kept aside rather than lost: the new list replaces it under the main key. A copy that
+        // does not fit beside it is tried again once the new list has freed the old text's room.
+        try {
+          await storage.setItem(WEB_CALENDAR_BACKUP_KEY, unreadable);
+          console.log(`Calendario web: valor anterior guardado en ${WEB_CALENDAR_BACKUP_KEY}`);
+        } catch (error) {
+          if (!isOutOfSpace(error)) throw error;
+          copyAfter = unreadable;
+        }
       }
       const entry: StoredEvent = {
         id: newEventId(),
@@ -135,6 +143,11 @@ export const deviceCalendar = {
         timeZone: event.timeZone,
       };
       await storage.setItem(WEB_CALENDAR_KEY, JSON.stringify([...entries, entry]));
+      if (copyAfter !== null) {
+        await storage.setItem(WEB_CALENDAR_BACKUP_KEY, copyAfter).catch((error: unknown) => {
+          console.log('Calendario web: no cabe la copia del valor ilegible; se descarta:', error);
+        });
+      }
       return entry.id;
     });
   },

@@ -539,6 +539,8 @@ describe('home screen', () => {
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await row(page, 'Ya cabe').waitFor();
     await row(page, 'Comprar pan').waitFor();
+    // The rows fade in after a reload.
+    await page.waitForTimeout(1200);
     await shot(page, 'home-18-room-again');
     await context.close();
   });

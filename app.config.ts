@@ -18,6 +18,10 @@ const problem = cloudSettingsProblem(
 );
 if (problem) throw new Error(problem);
 
+// With a model proxy the key stays on the proxy: everything in `extra` ships in the public
+// bundle, so the key is left out even when the environment (or .env) also holds it.
+const modelProxyUrl = read('GEMINI_PROXY_URL');
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Organizador',
@@ -62,8 +66,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleAndroidClientId: read('GOOGLE_ANDROID_CLIENT_ID'),
     googleWebClientId: read('GOOGLE_WEB_CLIENT_ID'),
     googleIosClientId: read('GOOGLE_IOS_CLIENT_ID'),
-    geminiApiKey: read('GEMINI_API_KEY'),
+    geminiApiKey: modelProxyUrl ? undefined : read('GEMINI_API_KEY'),
     geminiBaseUrl: read('GEMINI_BASE_URL'),
+    geminiProxyUrl: modelProxyUrl,
     authEmulatorUrl: read('AUTH_EMULATOR_URL'),
     localProjectId: read('LOCAL_PROJECT_ID'),
   },

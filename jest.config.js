@@ -1,3 +1,7 @@
+// Dates handed to the model carry the device's offset; the suites expect the one of UTC, so
+// they run there whatever the machine's zone (the time-zone suites start their own processes).
+process.env.TZ = 'UTC';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/ios',

@@ -1,13 +1,16 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+import { DEFAULT_PROXY_PORT, startModelProxy } from '../server/model-proxy';
+
 import { startAuthEmulator, type Emulator } from './emulator';
 import { startModelStandIn } from './model-stand-in/stand-in';
 
 // Runs the app on web in local mode: the Authentication emulator, the local cloud inside the
 // page, and Expo's web server. A local account's uid follows from its e-mail, so its data is
 // reached again whatever happened to the emulator; .emulator-data only keeps the accounts
-// listed between clean stops.
+// listed between clean stops. With MODEL_PROXY=1 the model key stays in this process: a model
+// proxy on 127.0.0.1 holds it and the app is built with GEMINI_PROXY_URL only.
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.PORT ?? 8081);
@@ -38,6 +41,7 @@ function readBuildExtra(): Record<string, unknown> {
 type Started = {
   emulator?: Emulator;
   standIn?: { close(): Promise<void> };
+  proxy?: { close(): Promise<void> };
   expo?: ChildProcess;
 };
 
@@ -56,13 +60,36 @@ async function main(started: Started, isStopping: () => boolean) {
     EXPO_NO_TELEMETRY: '1',
     BROWSER: 'none',
   };
-  if (!extra.geminiApiKey) {
+  const useProxy = process.env.MODEL_PROXY === '1';
+  let modelKey =
+    process.env.GEMINI_API_KEY ??
+    (typeof extra.geminiApiKey === 'string' ? extra.geminiApiKey : undefined);
+  let upstream = process.env.GEMINI_BASE_URL;
+  if (!modelKey) {
     started.standIn = await startModelStandIn({ port: STAND_IN_PORT, mode: 'demo' });
-    env.GEMINI_BASE_URL = `http://127.0.0.1:${STAND_IN_PORT}`;
-    env.GEMINI_API_KEY = 'local-stand-in';
+    upstream = `http://127.0.0.1:${STAND_IN_PORT}`;
+    modelKey = 'local-stand-in';
     console.log(
-      `No GEMINI_API_KEY set: the assistant talks to the local model stand-in at ${env.GEMINI_BASE_URL}.`,
+      `No GEMINI_API_KEY set: the assistant talks to the local model stand-in at ${upstream}.`,
     );
+  }
+  if (isStopping()) return;
+  if (useProxy) {
+    const proxy = await startModelProxy({
+      apiKey: modelKey,
+      upstream,
+      port: Number(process.env.MODEL_PROXY_PORT || DEFAULT_PROXY_PORT),
+      allowedOrigins: [`http://localhost:${PORT}`, `http://127.0.0.1:${PORT}`],
+    });
+    started.proxy = proxy;
+    // app.config.ts leaves the key out of the bundle once a proxy is set, .env or not.
+    env.GEMINI_PROXY_URL = proxy.url;
+    delete env.GEMINI_API_KEY;
+    delete env.GEMINI_BASE_URL;
+    console.log(`Model requests go through the proxy at ${proxy.url}; the app carries no key.`);
+  } else {
+    env.GEMINI_API_KEY = modelKey;
+    if (upstream) env.GEMINI_BASE_URL = upstream;
   }
   if (isStopping()) return;
 
@@ -85,7 +112,7 @@ async function stop(code: number): Promise<void> {
   stopping = true;
   await running.catch(() => undefined);
   started.expo?.kill('SIGINT');
-  await Promise.all([started.emulator?.stop(), started.standIn?.close()]);
+  await Promise.all([started.emulator?.stop(), started.standIn?.close(), started.proxy?.close()]);
   process.exit(code);
 }
 process.on('SIGINT', () => void stop(0));

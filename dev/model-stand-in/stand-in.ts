@@ -56,7 +56,13 @@ export type ModelStandIn = {
   reset(): void;
 };
 
-export type StandInOptions = { port?: number; mode: StandInMode; log?: boolean };
+export type StandInOptions = {
+  port?: number;
+  mode: StandInMode;
+  log?: boolean;
+  /** The one key accepted, as the real API accepts only valid keys; any key when not set. */
+  apiKey?: string;
+};
 
 const STATUS_NAMES: Record<number, string> = {
   400: 'INVALID_ARGUMENT',
@@ -226,8 +232,13 @@ export function startModelStandIn(options: StandInOptions): Promise<ModelStandIn
     const model = decodeURIComponent(route[1] ?? '');
     const raw = await readBody(req);
     // As the real API: no key, no answer.
-    if (!req.headers['x-goog-api-key'] && !url.searchParams.get('key')) {
+    const key = req.headers['x-goog-api-key'] ?? url.searchParams.get('key');
+    if (!key) {
       sendJson(req, res, 403, errorBody(403, 'Method doesn\u2019t allow unregistered callers.'));
+      return;
+    }
+    if (options.apiKey !== undefined && key !== options.apiKey) {
+      sendJson(req, res, 400, errorBody(400, 'API key not valid. Please pass a valid API key.'));
       return;
     }
     let body: GenerateContentRequest;

@@ -311,7 +311,8 @@ describe('settings', () => {
     await switchOf(page, 'Modo Oscuro').click();
     await page.waitForTimeout(300);
     assert.equal(await switchOf(page, 'Modo Oscuro').isChecked(), false);
-    assert.equal(await backgroundAt(page, 195, 600), LIGHT_BACKGROUND);
+    // At the left edge, beside the groups, wherever they end.
+    assert.equal(await backgroundAt(page, 6, 600), LIGHT_BACKGROUND);
     await shot(page, 'settings-02-light');
 
     // Every screen follows, not only the one where the switch is.
@@ -344,6 +345,12 @@ describe('settings', () => {
     await context.addInitScript(
       beforeLoad(() => {
         window.__shownNotifications = [];
+        // The app shows notifications through its service worker where there is one.
+        const showThrough = ServiceWorkerRegistration.prototype.showNotification;
+        ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+          window.__shownNotifications.push({ title, body: options?.body ?? '' });
+          return showThrough.call(this, title, options);
+        };
         const Real = window.Notification;
         class Recording extends Real {
           constructor(title: string, options?: NotificationOptions) {
@@ -397,7 +404,7 @@ describe('settings', () => {
     await shot(page, 'settings-08-daily-summary');
     await page.getByRole('button', { name: 'OK' }).click();
     const stored = await page.evaluate(() => localStorage.getItem('@notifications_settings'));
-    assert.equal(stored, '{"taskReminders":true,"dailySummary":true}');
+    assert.equal(stored, '{"taskReminders":true,"dailySummary":true,"notificationsEnabled":true}');
     await context.close();
   });
 

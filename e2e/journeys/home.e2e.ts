@@ -231,6 +231,8 @@ describe('home screen', () => {
     const cdp = await context.newCDPSession(page);
     await openHome(page);
     await row(page, 'Leer un libro').waitFor();
+    // The last row sits under the floating buttons; a thumb scrolls it clear before swiping.
+    await row(page, 'Leer un libro').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.waitForTimeout(700);
 
     // Not far enough: the red area shows, and the row springs back on release.

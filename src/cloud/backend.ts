@@ -19,10 +19,12 @@ function defaultBackend(): CloudBackend {
     return sdkBackend.createSdkBackend();
   }
   const { createLocalCloud } = require('./local-cloud') as typeof import('./local-cloud');
-  const { storage } = require('@/src/platform/storage') as typeof import('@/src/platform/storage');
+  const { getDeviceValues } =
+    require('@/src/platform/device-values') as typeof import('@/src/platform/device-values');
   /* eslint-enable @typescript-eslint/no-require-imports */
+  // Device values, not bare storage: browser tabs of one origin share the stored documents.
   return createLocalCloud({
-    storage,
+    values: getDeviceValues(),
     getUid: () => getAuthService().currentUser()?.uid ?? null,
   });
 }

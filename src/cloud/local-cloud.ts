@@ -1,10 +1,10 @@
+import { createKeyQueue, type DeviceValues } from '@/src/platform/device-values';
 import { type KeyValueStorage } from '@/src/platform/storage';
 
 import {
   db,
   doc,
   DocumentSnapshot,
-  FieldValue,
   FirestoreError,
   QueryDocumentSnapshot,
   QuerySnapshot,
@@ -18,6 +18,17 @@ import {
   type Unsubscribe,
   type WriteOperation,
 } from './firestore';
+import { canAccess, permissionDenied, underPrefix } from './local-cloud-access';
+import { encode, parseStored } from './local-cloud-encoding';
+import { matchQuery } from './local-cloud-query';
+import {
+  applyWrite,
+  mapFields,
+  PendingServerTimestamp,
+  toPublic,
+  type Fields,
+  type Value,
+} from './local-cloud-values';
 
 // An in-process stand-in for Cloud Firestore with the behaviour the app relies on: listeners
 // that report on open and after every change (own writes first with pending server times,
@@ -31,6 +42,11 @@ export type LocalCloudOptions = {
   getUid: () => string | null | undefined;
   /** Where the documents persist; without it they live in memory only. */
   storage?: Pick<KeyValueStorage, 'getItem' | 'setItem'>;
+  /**
+   * Device storage that other copies of the app (browser tabs) share, in place of `storage`:
+   * each copy saves only the documents it changed, and takes in the others' changes.
+   */
+  values?: DeviceValues;
   storageKey?: string;
 };
 
@@ -71,369 +87,7 @@ export type LocalCloud = CloudBackend & {
   listenerCount(pathPrefix?: string): number;
 };
 
-// ---- Stored values ----
-
-/** A server time not yet confirmed; readers see null until it is. */
-class PendingServerTimestamp {
-  constructor(
-    readonly writeId: number,
-    readonly estimate: Timestamp,
-  ) {}
-}
-
-type Value =
-  null | boolean | number | string | Timestamp | PendingServerTimestamp | Value[] | Fields;
-type Fields = { [field: string]: Value };
-
-function invalid(message: string): FirestoreError {
-  return new FirestoreError('invalid-argument', message);
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-function isFields(value: Value | undefined): value is Fields {
-  return isPlainObject(value);
-}
-
-function checkFieldName(name: string, field: string): void {
-  if (name === '') throw invalid(`Invalid field name in "${field}": empty`);
-  if (name.startsWith('__') && name.endsWith('__')) {
-    throw invalid(`Field names cannot begin and end with "__": "${field}"`);
-  }
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'undefined';
-  if (typeof value === 'object' && value) return `a custom ${value.constructor?.name ?? 'object'}`;
-  return typeof value;
-}
-
-/** Turns written data into stored values, refusing what Firestore refuses. */
-function toValue(input: unknown, serverTime: () => Value, inArray: boolean, field: string): Value {
-  if (input === null || typeof input === 'boolean' || typeof input === 'string') return input;
-  if (typeof input === 'number') return input;
-  if (input instanceof Timestamp) return input;
-  if (input instanceof Date) {
-    if (Number.isNaN(input.getTime())) throw invalid(`Invalid Date in field "${field}"`);
-    return Timestamp.fromDate(input);
-  }
-  if (input instanceof FieldValue) {
-    if (inArray) throw invalid(`${input.method}() is not supported inside arrays ("${field}")`);
-    if (input.method === 'serverTimestamp') return serverTime();
-    throw invalid(
-      `deleteField() can only be used with updateDoc() and setDoc() with {merge: true} ("${field}")`,
-    );
-  }
-  if (Array.isArray(input)) {
-    return input.map((item: unknown) => {
-      if (Array.isArray(item)) throw invalid(`Nested arrays are not supported ("${field}")`);
-      return toValue(item, serverTime, true, field);
-    });
-  }
-  if (isPlainObject(input)) {
-    const out: Fields = {};
-    for (const [key, value] of Object.entries(input)) {
-      const path = field ? `${field}.${key}` : key;
-      checkFieldName(key, path);
-      out[key] = toValue(value, serverTime, inArray, path);
-    }
-    return out;
-  }
-  throw invalid(`Unsupported field value: ${describe(input)} (found in field "${field}")`);
-}
-
-function isDeleteField(value: unknown): boolean {
-  return value instanceof FieldValue && value.method === 'deleteField';
-}
-
-function cloneFields(fields: Fields): Fields {
-  return mapFields(fields, (value) => value);
-}
-
-function mapFields(fields: Fields, leaf: (value: Value) => Value): Fields {
-  const map = (value: Value): Value => {
-    if (Array.isArray(value)) return value.map(map);
-    if (isFields(value)) return mapFields(value, leaf);
-    return leaf(value);
-  };
-  const out: Fields = {};
-  for (const [key, value] of Object.entries(fields)) out[key] = map(value);
-  return out;
-}
-
-/** Firestore's set-with-merge: nested maps merge key by key, anything else replaces. */
-function mergeInto(
-  target: Fields,
-  data: Record<string, unknown>,
-  serverTime: () => Value,
-  prefix: string,
-) {
-  for (const [key, value] of Object.entries(data)) {
-    const field = prefix ? `${prefix}.${key}` : key;
-    checkFieldName(key, field);
-    if (isDeleteField(value)) {
-      delete target[key];
-    } else if (isPlainObject(value) && Object.keys(value).length > 0) {
-      const existing = target[key];
-      const base = isFields(existing) ? existing : {};
-      mergeInto(base, value, serverTime, field);
-      // Only deletions below a field that is not a map leave that field as it was.
-      if (base !== existing && Object.keys(base).length === 0) continue;
-      target[key] = base;
-    } else {
-      target[key] = toValue(value, serverTime, false, field);
-    }
-  }
-}
-
-function fieldPath(key: string): string[] {
-  const segments = key.split('.');
-  for (const segment of segments) checkFieldName(segment, key);
-  return segments;
-}
-
-function readPath(fields: Fields, path: readonly string[]): Value | undefined {
-  let value: Value | undefined = fields;
-  for (const segment of path) {
-    if (!isFields(value)) return undefined;
-    value = value[segment];
-  }
-  return value;
-}
-
-function writePath(fields: Fields, path: readonly string[], value: Value | undefined): void {
-  let node = fields;
-  for (const segment of path.slice(0, -1)) {
-    const child = node[segment];
-    if (isFields(child)) {
-      node = child;
-    } else {
-      if (value === undefined) return;
-      const created: Fields = {};
-      node[segment] = created;
-      node = created;
-    }
-  }
-  const last = path[path.length - 1]!;
-  if (value === undefined) delete node[last];
-  else node[last] = value;
-}
-
-function requireData(data: unknown): Record<string, unknown> {
-  if (!isPlainObject(data)) throw invalid(`Document data must be an object, got ${describe(data)}`);
-  return data;
-}
-
-/** The document after one write, or undefined when it no longer exists. */
-function applyWrite(
-  current: Fields | undefined,
-  write: WriteOperation,
-  serverTime: () => Value,
-): Fields | undefined {
-  if (write.kind === 'delete') return undefined;
-  const data = requireData(write.data);
-  if (write.kind === 'set') {
-    if (!write.merge) return toValue(data, serverTime, false, '') as Fields;
-    const next = current ? cloneFields(current) : {};
-    mergeInto(next, data, serverTime, '');
-    return next;
-  }
-  if (!current) throw new FirestoreError('not-found', `No document to update: ${write.ref.path}`);
-  const next = cloneFields(current);
-  // Update keys are field paths: 'a.b' reaches into map a, and a map value replaces the field.
-  for (const [key, value] of Object.entries(data)) {
-    const path = fieldPath(key);
-    writePath(
-      next,
-      path,
-      isDeleteField(value) ? undefined : toValue(value, serverTime, false, key),
-    );
-  }
-  return next;
-}
-
-/** What readers see: pending server times are null. */
-function toPublic(fields: Fields): DocumentData {
-  return mapFields(fields, (value) => (value instanceof PendingServerTimestamp ? null : value));
-}
-
-// ---- Ordering and equality, in Firestore's order of types ----
-
-function typeRank(value: Value): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (value instanceof Timestamp) return 3;
-  // Pending server times sort after every confirmed time, as in the SDK's local view.
-  if (value instanceof PendingServerTimestamp) return 4;
-  if (typeof value === 'string') return 5;
-  if (Array.isArray(value)) return 8;
-  return 9;
-}
-
-function compareNumbers(a: number, b: number): number {
-  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
-  if (Number.isNaN(b)) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function compareTimestamps(a: Timestamp, b: Timestamp): number {
-  return compareNumbers(a.seconds, b.seconds) || compareNumbers(a.nanoseconds, b.nanoseconds);
-}
-
-function compareStrings(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function compareValues(a: Value, b: Value): number {
-  const rank = typeRank(a) - typeRank(b);
-  if (rank !== 0) return rank;
-  if (typeof a === 'boolean') return Number(a) - Number(b as boolean);
-  if (typeof a === 'number') return compareNumbers(a, b as number);
-  if (typeof a === 'string') return compareStrings(a, b as string);
-  if (a instanceof Timestamp) return compareTimestamps(a, b as Timestamp);
-  if (a instanceof PendingServerTimestamp) {
-    const other = b as PendingServerTimestamp;
-    return compareTimestamps(a.estimate, other.estimate) || a.writeId - other.writeId;
-  }
-  if (Array.isArray(a)) {
-    const other = b as Value[];
-    for (let i = 0; i < Math.min(a.length, other.length); i++) {
-      const c = compareValues(a[i]!, other[i]!);
-      if (c !== 0) return c;
-    }
-    return a.length - other.length;
-  }
-  if (a === null) return 0;
-  const other = b as Fields;
-  const keysA = Object.keys(a).sort();
-  const keysB = Object.keys(other).sort();
-  for (let i = 0; i < Math.min(keysA.length, keysB.length); i++) {
-    const c =
-      compareStrings(keysA[i]!, keysB[i]!) || compareValues(a[keysA[i]!]!, other[keysB[i]!]!);
-    if (c !== 0) return c;
-  }
-  return keysA.length - keysB.length;
-}
-
-// ---- Encoding for device storage and for change detection ----
-
-const TIMESTAMP_TAG = '@timestamp';
-const NUMBER_TAG = '@number';
-const MAP_TAG = '@map';
-const TAGS = new Set([TIMESTAMP_TAG, NUMBER_TAG, MAP_TAG]);
-
-/**
- * JSON for stored values. Timestamps and numbers JSON cannot hold become one-key tagged
- * objects; a map that happens to look like a tag is wrapped so it reads back as a map.
- * In 'view' mode keys are sorted and pending times are null, so equal text means the
- * reader sees equal data.
- */
-function encode(value: Value, mode: 'store' | 'view'): unknown {
-  if (value instanceof Timestamp) return { [TIMESTAMP_TAG]: [value.seconds, value.nanoseconds] };
-  if (value instanceof PendingServerTimestamp) {
-    // Stored with the local estimate: after a restart the write counts as delivered.
-    return mode === 'store' ? encode(value.estimate, mode) : null;
-  }
-  if (typeof value === 'number' && (!Number.isFinite(value) || Object.is(value, -0))) {
-    return { [NUMBER_TAG]: Object.is(value, -0) ? '-0' : String(value) };
-  }
-  if (Array.isArray(value)) return value.map((item) => encode(item, mode));
-  if (isFields(value)) {
-    const keys = Object.keys(value);
-    if (mode === 'view') keys.sort();
-    const out: Record<string, unknown> = {};
-    for (const key of keys) out[key] = encode(value[key]!, mode);
-    return keys.length === 1 && TAGS.has(keys[0]!) ? { [MAP_TAG]: out } : out;
-  }
-  return value;
-}
-
-const specialNumbers: Record<string, number> = {
-  NaN: NaN,
-  Infinity: Infinity,
-  '-Infinity': -Infinity,
-  '-0': -0,
-};
-
-function decodeFields(raw: unknown): Fields {
-  if (!isPlainObject(raw)) throw new Error(`Expected a map, got ${describe(raw)}`);
-  const out: Fields = {};
-  for (const [key, value] of Object.entries(raw)) {
-    checkFieldName(key, key);
-    out[key] = decode(value);
-  }
-  return out;
-}
-
-function decode(raw: unknown): Value {
-  if (raw === null || typeof raw === 'boolean' || typeof raw === 'number') return raw;
-  if (typeof raw === 'string') return raw;
-  if (Array.isArray(raw)) return raw.map(decode);
-  if (isPlainObject(raw)) {
-    const keys = Object.keys(raw);
-    if (keys.length === 1 && TAGS.has(keys[0]!)) {
-      const inner = raw[keys[0]!];
-      if (keys[0] === TIMESTAMP_TAG) {
-        if (
-          !Array.isArray(inner) ||
-          inner.length !== 2 ||
-          typeof inner[0] !== 'number' ||
-          typeof inner[1] !== 'number'
-        ) {
-          throw new Error(`Bad timestamp: ${describe(inner)}`);
-        }
-        return new Timestamp(inner[0], inner[1]);
-      }
-      if (keys[0] === NUMBER_TAG) {
-        const number = typeof inner === 'string' ? specialNumbers[inner] : undefined;
-        if (number === undefined) throw new Error(`Bad number: ${String(inner)}`);
-        return number;
-      }
-      return decodeFields(inner);
-    }
-    return decodeFields(raw);
-  }
-  throw new Error(`Unexpected stored value: ${describe(raw)}`);
-}
-
-// Checked by hand: a schema library here would land in the start-up bundle.
-function parseStored(text: string): Map<string, Fields> {
-  const stored: unknown = JSON.parse(text);
-  if (!isPlainObject(stored) || stored.version !== 1 || !isPlainObject(stored.documents)) {
-    throw new Error(`Unexpected stored cloud: ${describe(stored)}`);
-  }
-  const docs = new Map<string, Fields>();
-  for (const [path, fields] of Object.entries(stored.documents)) {
-    // Decoded as a value: the top-level map is tagged like any other when it looks like a tag.
-    const decoded = decode(fields);
-    if (!isFields(decoded)) throw new Error(`Document ${path} is not a map`);
-    docs.set(doc(db, path).path, decoded);
-  }
-  return docs;
-}
-
-// ---- The cloud ----
-
 const never = () => new Promise<never>(() => {});
-
-function underPrefix(path: string, prefix: string): boolean {
-  return path === prefix || path.startsWith(`${prefix}/`);
-}
-
-/** The rule of firestore.rules: `users/{uid}` and below, only for that signed-in uid. */
-function canAccess(uid: string | null | undefined, path: string): boolean {
-  const [root, owner] = path.split('/');
-  return !!uid && root === 'users' && owner === uid;
-}
-
-function permissionDenied(): FirestoreError {
-  return new FirestoreError('permission-denied', 'Missing or insufficient permissions.');
-}
 
 type Target = { kind: 'doc'; path: string } | { kind: 'query'; path: string; query: Query };
 
@@ -455,18 +109,23 @@ class LocalCloudImpl implements LocalCloud {
   private rules: FaultRule[] = [];
   private lastWriteId = 0;
   private persistEnabled: boolean;
+  /** Documents this copy changed and has not saved yet. */
+  private unsaved = new Set<string>();
   private saving: Promise<void> = Promise.resolve();
   private readonly loaded: Promise<void>;
   private readonly getUid: LocalCloudOptions['getUid'];
-  private readonly storage: LocalCloudOptions['storage'];
+  private readonly values: DeviceValues | undefined;
   private readonly storageKey: string;
 
   constructor(options: LocalCloudOptions) {
     this.getUid = options.getUid;
-    this.storage = options.storage;
+    this.values = options.values ?? (options.storage && soleCopy(options.storage));
     this.storageKey = options.storageKey ?? LOCAL_CLOUD_KEY;
-    this.persistEnabled = !!options.storage;
-    this.loaded = options.storage ? this.load(options.storage) : Promise.resolve();
+    this.persistEnabled = !!this.values;
+    this.loaded = this.values ? this.load(this.values) : Promise.resolve();
+    this.values?.subscribe(this.storageKey, (text) => {
+      void this.loaded.then(() => this.takeIn(text));
+    });
   }
 
   // ---- Backend ----
@@ -650,6 +309,7 @@ class LocalCloudImpl implements LocalCloud {
   private setFields(path: string, fields: Fields | undefined): void {
     if (fields) this.docs.set(path, fields);
     else this.docs.delete(path);
+    this.unsaved.add(path);
   }
 
   private docSnapshot(path: string): DocumentSnapshot {
@@ -662,49 +322,7 @@ class LocalCloudImpl implements LocalCloud {
 
   /** The query's result and the view text used to tell whether it changed. */
   private querySnapshot(query: Query): [QuerySnapshot, string] {
-    const filters: { path: string[]; value: Value }[] = [];
-    const orders: { path: string[]; desc: boolean }[] = [];
-    let max: number | undefined;
-    for (const constraint of query.constraints) {
-      if (constraint.type === 'where') {
-        const value = toValue(
-          constraint.value,
-          () => {
-            throw invalid('serverTimestamp() cannot be used in a filter');
-          },
-          false,
-          constraint.field,
-        );
-        filters.push({ path: fieldPath(constraint.field), value });
-      } else if (constraint.type === 'orderBy') {
-        orders.push({ path: fieldPath(constraint.field), desc: constraint.direction === 'desc' });
-      } else {
-        max = constraint.limit;
-      }
-    }
-
-    const depth = query.path.split('/').length + 1;
-    const rows = [...this.docs].filter(([path, fields]) => {
-      if (!path.startsWith(`${query.path}/`) || path.split('/').length !== depth) return false;
-      // Equality filters need the field present; an ordering leaves out documents without it.
-      return (
-        filters.every((f) => {
-          const value = readPath(fields, f.path);
-          return value !== undefined && compareValues(value, f.value) === 0;
-        }) && orders.every((o) => readPath(fields, o.path) !== undefined)
-      );
-    });
-    // Ties are broken by document id, in the direction of the last ordering.
-    const lastDesc = orders[orders.length - 1]?.desc ?? false;
-    rows.sort(([pathA, a], [pathB, b]) => {
-      for (const order of orders) {
-        const c = compareValues(readPath(a, order.path)!, readPath(b, order.path)!);
-        if (c !== 0) return order.desc ? -c : c;
-      }
-      const c = compareStrings(pathA, pathB);
-      return lastDesc ? -c : c;
-    });
-    const result = max === undefined ? rows : rows.slice(0, max);
+    const result = matchQuery(this.docs, query);
 
     const docs = result.map(
       ([path, fields]) =>
@@ -784,10 +402,10 @@ class LocalCloudImpl implements LocalCloud {
     return `${this.storageKey}:corrupt`;
   }
 
-  private async load(storage: NonNullable<LocalCloudOptions['storage']>): Promise<void> {
+  private async load(values: DeviceValues): Promise<void> {
     let text: string | null;
     try {
-      text = await storage.getItem(this.storageKey);
+      text = await values.read(this.storageKey);
     } catch (error) {
       // What is stored may be intact; keep this session in memory rather than overwrite it.
       console.warn(
@@ -806,7 +424,7 @@ class LocalCloudImpl implements LocalCloud {
         error,
       );
       try {
-        await storage.setItem(this.backupKey, text);
+        await values.update(this.backupKey, () => ({ text }));
       } catch (backupError) {
         console.warn('[local-cloud] Could not keep a copy; not saving this session:', backupError);
         this.persistEnabled = false;
@@ -814,22 +432,83 @@ class LocalCloudImpl implements LocalCloud {
     }
   }
 
+  /**
+   * Saves the documents this copy changed into the stored form as it is now, so documents
+   * another copy saved meanwhile are kept.
+   */
   private persist(): Promise<void> {
-    const storage = this.storage;
-    if (!storage || !this.persistEnabled) return Promise.resolve();
-    const documents: Record<string, unknown> = {};
-    for (const [path, fields] of this.docs) documents[path] = encode(fields, 'store');
-    const text = JSON.stringify({ version: 1, documents });
+    const values = this.values;
+    if (!values || !this.persistEnabled) return Promise.resolve();
     // Saves run one after another so the last state written is the last one stored.
     this.saving = this.saving.then(async () => {
       try {
-        await storage.setItem(this.storageKey, text);
+        await values.update(this.storageKey, (text) => {
+          const stored = readStored(text);
+          for (const path of this.unsaved) {
+            const fields = this.docs.get(path);
+            if (fields) stored.set(path, fields);
+            else stored.delete(path);
+          }
+          this.unsaved.clear();
+          const documents: Record<string, unknown> = {};
+          for (const [path, fields] of stored) documents[path] = encode(fields, 'store');
+          return { text: JSON.stringify({ version: 1, documents }) };
+        });
       } catch (error) {
         console.warn('[local-cloud] Could not save documents:', error);
       }
     });
     return this.saving;
   }
+
+  /**
+   * Another copy saved: its documents replace this copy's, except those this copy changed and
+   * has not saved or had confirmed yet; listeners whose result changed then report.
+   */
+  private takeIn(text: string | null): void {
+    if (!this.persistEnabled) return;
+    let stored: Map<string, Fields>;
+    try {
+      stored = text === null ? new Map() : parseStored(text);
+    } catch (error) {
+      console.warn('[local-cloud] Documents saved by another tab are unreadable; ignored:', error);
+      return;
+    }
+    for (const path of new Set([...this.docs.keys(), ...stored.keys()])) {
+      if (this.unsaved.has(path) || this.pending.has(path)) continue;
+      const fields = stored.get(path);
+      if (fields) this.docs.set(path, fields);
+      else this.docs.delete(path);
+    }
+    void this.publish();
+  }
+}
+
+/** The stored documents; damaged text counts as none (it was copied aside when loaded). */
+function readStored(text: string | null): Map<string, Fields> {
+  if (text === null) return new Map();
+  try {
+    return parseStored(text);
+  } catch {
+    return new Map();
+  }
+}
+
+/** A storage no other copy of the app writes: a queue keeps the saves in order. */
+function soleCopy(storage: NonNullable<LocalCloudOptions['storage']>): DeviceValues {
+  const enqueue = createKeyQueue();
+  return {
+    read: (key) => storage.getItem(key),
+    update: (key, change) =>
+      enqueue(key, async () => {
+        const stored = await storage.getItem(key);
+        const next = change(stored);
+        if (next === undefined || next.text === null) return stored;
+        await storage.setItem(key, next.text);
+        return next.text;
+      }),
+    subscribe: () => () => {},
+  };
 }
 
 export function createLocalCloud(options: LocalCloudOptions): LocalCloud {

@@ -14,7 +14,7 @@ import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
 import { createMemorySpeech } from '@/src/testing/speech-memory';
 import { Kelmo } from '@/src/screens/assistant/Kelmo';
 import { functionDeclarations } from '@/src/services/assistant/tool-catalogue';
-import { executeFirebaseTool } from '@/src/services/assistant/tool-executor';
+import { executeFirebaseTool, type ToolContext } from '@/src/services/assistant/tool-executor';
 import { AppProviders } from '@/src/stores/app-providers';
 import { AUTH_USER_KEY } from '@/src/stores/auth-provider';
 import { useCategories } from '@/src/stores/category-provider';
@@ -445,8 +445,10 @@ describe('the assistant’s tools, run for Bea', () => {
     );
   };
 
+  // Bea says yes to every question, so a bulk tool goes as far as it can.
+  const saysYes: ToolContext = { confirm: async () => true, offerUndo: () => {} };
   const settle = (name: string, args: unknown, userId: string) =>
-    executeFirebaseTool(name, args, userId).then(
+    executeFirebaseTool(name, args, userId, saysYes).then(
       (answer) => ({ answer: answer as unknown }),
       (error: unknown) => ({ failure: (error as Error).message }),
     );

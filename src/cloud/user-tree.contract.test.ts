@@ -1,4 +1,9 @@
-import { configureCloud, installLocalCloud, Timestamp, type DocumentData } from '@/src/testing/cloud';
+import {
+  configureCloud,
+  installLocalCloud,
+  Timestamp,
+  type DocumentData,
+} from '@/src/testing/cloud';
 import { type LocalCloud } from './local-cloud';
 import {
   addTaskDoc,
@@ -13,7 +18,9 @@ import {
   recategorizeTaskDocs,
   tasksTree,
   themeTree,
+  writeInBatches,
   type StoredDoc,
+  type TreeWrite,
   type UserCollection,
 } from './user-tree';
 
@@ -42,13 +49,10 @@ function listenOnce(
   open: (next: (value: StoredDoc[]) => void, onError: (e: unknown) => void) => () => void,
 ) {
   return new Promise<StoredDoc[]>((resolve, reject) => {
-    const close = open(
-      (value) => {
-        close();
-        resolve(value);
-      },
-      reject,
-    );
+    const close = open((value) => {
+      close();
+      resolve(value);
+    }, reject);
   });
 }
 
@@ -254,6 +258,58 @@ describe('finance documents', () => {
       tipo: 'ingreso',
       monto: 5,
     });
+  });
+});
+
+describe('copies', () => {
+  const copy = (count: number): TreeWrite[] => [
+    { presupuesto: 300 },
+    { tree: movimientosTree, id: 'mov-1', fields: { id: 'mov-1', tipo: 'gasto', monto: 4 } },
+    ...Array.from({ length: count }, (_, i) => ({
+      tree: tasksTree,
+      fields: { title: `Tarea ${i}`, createdAt: DAY },
+    })),
+  ];
+
+  it('writes new documents and the budget in batches of at most 500', async () => {
+    await cloud.admin.set(`users/${ANA}/finanzas/data`, { otro: 1 });
+    const written: number[] = [];
+    await writeInBatches(ANA, copy(1099), (n) => written.push(n));
+    expect(written).toEqual([500, 1000, 1101]);
+    const tasks = await tasksTree.read(ANA);
+    expect(tasks).toHaveLength(1099);
+    expect(new Set(tasks.map((t) => t.id)).size).toBe(1099);
+    expect(tasks[0]!.data.createdAt).toEqual(Timestamp.fromDate(DAY));
+    expect(await cloud.admin.get(`users/${ANA}/movimientos/mov-1`)).toEqual({
+      id: 'mov-1',
+      tipo: 'gasto',
+      monto: 4,
+    });
+    expect(await budgetTree.read(ANA)).toBe(300);
+    expect(await cloud.admin.get(`users/${ANA}/finanzas/data`)).toEqual({
+      otro: 1,
+      presupuesto: 300,
+    });
+  });
+
+  it('stops at a refused batch, leaving the batches before it in and nothing of it', async () => {
+    const written: number[] = [];
+    const run = writeInBatches(ANA, copy(1099), (n) => {
+      written.push(n);
+      if (n === 500) cloud.faults.failNext({ op: 'commit', code: 'unavailable' });
+    });
+    await expect(run).rejects.toMatchObject({ code: 'unavailable' });
+    expect(written).toEqual([500]);
+    expect(await tasksTree.read(ANA)).toHaveLength(498);
+  });
+
+  it('refuses another account’s tree as a whole', async () => {
+    signedIn = BEA;
+    await expect(writeInBatches(ANA, copy(3))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    signedIn = ANA;
+    expect(await tasksTree.read(ANA)).toEqual([]);
   });
 });
 

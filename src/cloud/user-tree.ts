@@ -138,6 +138,19 @@ function userCollection(name: string, order: { field: string; direction: 'asc' |
     remove(uid: string, id: string): Promise<void> {
       return deleteDoc(docRef(uid, id));
     },
+    /**
+     * Writes whole documents under their own ids, as many to a batch as the cloud allows; each
+     * batch lands all or nothing. Dates become timestamps.
+     */
+    async putMany(uid: string, records: readonly { id: string; fields: DocumentData }[]) {
+      for (let start = 0; start < records.length; start += MAX_BATCH_WRITES) {
+        const batch = writeBatch(db);
+        for (const record of records.slice(start, start + MAX_BATCH_WRITES)) {
+          batch.set(docRef(uid, record.id), stored(record.fields));
+        }
+        await batch.commit();
+      }
+    },
   };
 }
 
@@ -253,3 +266,47 @@ export const themeTree = {
     return setDoc(userDocRef(uid), { themePreference: theme }, { merge: true });
   },
 };
+
+// ---- Copies ----
+
+/** One new document of a copy, or the budget. */
+export type TreeWrite =
+  | {
+      tree: UserCollection;
+      /** The document id; without one the cloud picks an automatic id. */
+      id?: string;
+      fields: DocumentData;
+      createdAt?: AddOptions['createdAt'];
+    }
+  | { presupuesto: number };
+
+/**
+ * Writes new documents below `users/{uid}` in batches of at most 500, each all-or-nothing.
+ * `onCommitted` hears how many writes are in after each batch, so a failure part-way through
+ * can say how far the copy got.
+ */
+export async function writeInBatches(
+  uid: string,
+  writes: readonly TreeWrite[],
+  onCommitted?: (written: number) => void,
+): Promise<void> {
+  for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
+    const batch = writeBatch(db);
+    for (const write of writes.slice(start, start + MAX_BATCH_WRITES)) {
+      if ('presupuesto' in write) {
+        batch.set(budgetRef(uid), { presupuesto: write.presupuesto }, { merge: true });
+        continue;
+      }
+      const fields = stored(
+        write.createdAt === 'server'
+          ? { ...write.fields, createdAt: serverTimestamp() }
+          : write.fields,
+      );
+      const target =
+        write.id === undefined ? doc(write.tree.ref(uid)) : write.tree.docRef(uid, write.id);
+      batch.set(target, fields);
+    }
+    await batch.commit();
+    onCommitted?.(Math.min(start + MAX_BATCH_WRITES, writes.length));
+  }
+}

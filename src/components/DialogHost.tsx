@@ -46,7 +46,12 @@ export function DialogHost() {
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => close(() => {})}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => close(() => dialog.kind === 'alert' && dialog.onDismiss?.())}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>

@@ -133,6 +133,53 @@ describe('what the card shows', () => {
     renderItem({}, { selectionMode: true, isSelected: true });
     expect(screen.getByLabelText('Seleccionada')).toBeTruthy();
   });
+
+  describe('due date', () => {
+    // Wednesday 13 May 2026, noon on the device's clock.
+    const now = new Date(2026, 4, 13, 12, 0);
+    beforeEach(() => {
+      jest.useFakeTimers({ now });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    it.each([
+      // case, fields, label, colour
+      ['later today', { dueDate: new Date(2026, 4, 13, 15, 0) }, 'Hoy 15:00', colors.secondaryText],
+      [
+        'a stored date text, without a time',
+        { dueDate: new Date(2026, 4, 15).toISOString() },
+        'vie 15 may',
+        colors.secondaryText,
+      ],
+      ['overdue and open', { dueDate: new Date(2026, 4, 13, 9, 30) }, 'Hoy 09:30', colors.danger],
+      [
+        'overdue but completed',
+        { dueDate: new Date(2026, 4, 12), isCompleted: true },
+        'Ayer',
+        colors.secondaryText,
+      ],
+    ])('%s: shows its label under the title', (_case, fields, label, color) => {
+      renderItem(fields);
+      expect(screen.getByText(label)).toHaveStyle({ color });
+      expect(screen.getByLabelText(`Vence: ${label}`)).toBeTruthy();
+    });
+
+    it('turns red on screen once its time passes, and follows the day change', () => {
+      renderItem({ dueDate: new Date(2026, 4, 13, 15, 0) });
+      expect(screen.getByText('Hoy 15:00')).toHaveStyle({ color: colors.secondaryText });
+      act(() => jest.advanceTimersByTime(3 * 60 * 60 * 1000 + 100));
+      expect(screen.getByText('Hoy 15:00')).toHaveStyle({ color: colors.danger });
+      act(() => jest.advanceTimersByTime(9 * 60 * 60 * 1000));
+      expect(screen.getByText('Ayer 15:00')).toHaveStyle({ color: colors.danger });
+    });
+
+    it('an undated task shows no date', () => {
+      renderItem({ dueDate: null });
+      expect(screen.queryByLabelText(/^Vence/)).toBeNull();
+    });
+  });
 });
 
 describe('gestures', () => {

@@ -1,7 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { toDate } from '@/src/logic/dates';
+import { dueLabel, nextDueLabelChange, type DueLabel } from '@/src/logic/due-label';
 import { type PriorityInfo } from '@/src/logic/priority';
 import { type Category, type Task } from '@/src/types/models';
 
@@ -27,6 +29,24 @@ export type TaskItemProps = {
   /** The finger that long-pressed this row has lifted. */
   onLongPressRelease?: () => void;
 };
+
+/**
+ * The row's due-date label, drawn again when it changes (the due time passes, a day begins),
+ * so a row left on screen turns overdue without waiting for another change.
+ */
+function useDueLabel(dueDate: Date | null): DueLabel | null {
+  const [, setTick] = useState(0);
+  const dueTime = dueDate?.getTime() ?? null;
+  const now = new Date();
+  const nextChange = dueDate ? nextDueLabelChange(dueDate, now).getTime() : null;
+  useEffect(() => {
+    if (nextChange === null) return;
+    // A little past the change, so the new label is the one drawn.
+    const timer = setTimeout(() => setTick((n) => n + 1), nextChange - Date.now() + 50);
+    return () => clearTimeout(timer);
+  }, [dueTime, nextChange]);
+  return dueDate ? dueLabel(dueDate, now) : null;
+}
 
 // Border width and glow carry the priority; values off the 0-2 scale glow strongest.
 function cardFrame(
@@ -74,6 +94,8 @@ function TaskItemView({
   const icon =
     categories.find((c) => c.name === item.category)?.icon || fallbackCategoryEmoji(item.category);
   const badgeColor = item.color || colors.primary;
+  const due = useDueLabel(toDate(item.dueDate));
+  const dueColor = due?.overdue && !item.isCompleted ? colors.danger : colors.secondaryText;
 
   const [pressScale] = useState(() => new Animated.Value(1));
   const longPressed = useRef(false);
@@ -149,6 +171,12 @@ function TaskItemView({
                 >
                   {item.title}
                 </Text>
+                {due ? (
+                  <View style={styles.due} accessibilityLabel={`Vence: ${due.text}`}>
+                    <Ionicons name="calendar-outline" size={12} color={dueColor} />
+                    <Text style={[styles.dueText, { color: dueColor }]}>{due.text}</Text>
+                  </View>
+                ) : null}
                 {item.description ? (
                   <Text
                     numberOfLines={1}
@@ -209,6 +237,8 @@ const styles = StyleSheet.create({
   check: { marginRight: 12, marginTop: 1 },
   body: { flex: 1 },
   title: { fontSize: 16, fontWeight: '600' },
+  due: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 3 },
+  dueText: { fontSize: 12, fontWeight: '600' },
   description: { fontSize: 13, marginTop: 3 },
   badges: { flexDirection: 'row', gap: 8, marginTop: 8, flexWrap: 'wrap' },
   badge: {

@@ -12,6 +12,8 @@ export type TaskScreenColors = {
   primary: string;
   border: string;
   success: string;
+  /** Overdue due dates. */
+  danger: string;
   input: string;
   completedText: string;
 };
@@ -33,6 +35,7 @@ function build(theme: Theme): TaskScreenColors {
     primary: common.primary,
     border: common.border,
     success: common.success,
+    danger: common.error,
     ...OWN[theme],
   };
 }

@@ -76,4 +76,14 @@ describe('parseConfig', () => {
   ])('reads the model base URL from %s', (_label, value, expected) => {
     expect(parseConfig({ geminiBaseUrl: value }).geminiBaseUrl).toBe(expected);
   });
+
+  it.each([
+    ['a proxy address', 'http://127.0.0.1:8788', 'http://127.0.0.1:8788', undefined],
+    ['a proxy setting that is no address', 'not a url', undefined, 'key'],
+    ['no proxy', undefined, undefined, 'key'],
+  ])('with %s, keeps the key only when no proxy holds it', (_label, proxy, expected, key) => {
+    const config = parseConfig({ geminiApiKey: 'key', geminiProxyUrl: proxy });
+    expect(config.geminiProxyUrl).toBe(expected);
+    expect(config.geminiApiKey).toBe(key);
+  });
 });

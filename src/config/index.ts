@@ -13,6 +13,7 @@ type Extra = {
   googleIosClientId?: string;
   geminiApiKey?: string;
   geminiBaseUrl?: string;
+  geminiProxyUrl?: string;
   authEmulatorUrl?: string;
   localProjectId?: string;
 };
@@ -54,6 +55,7 @@ function readExtra(extra: unknown): Extra {
     googleIosClientId: text(raw.googleIosClientId),
     geminiApiKey: text(raw.geminiApiKey),
     geminiBaseUrl: httpUrl(raw.geminiBaseUrl),
+    geminiProxyUrl: httpUrl(raw.geminiProxyUrl),
     authEmulatorUrl: httpUrl(raw.authEmulatorUrl),
     localProjectId: text(raw.localProjectId),
   };
@@ -83,6 +85,11 @@ export type AppConfig = {
    * run command refuse such a set; an app that gets one anyway keeps running, without sign-in.
    */
   missingSettings: CloudSettingName[];
+  /**
+   * A proxy that adds the model key itself (server/model-proxy.ts). When set, requests go
+   * there and the app holds no key: a key found in the settings anyway is dropped.
+   */
+  geminiProxyUrl?: string;
 };
 
 export const LOCAL_PROJECT_ID = 'demo-organizador';
@@ -127,9 +134,10 @@ export function parseConfig(extra: unknown): AppConfig {
     googleAndroidClientId: data.googleAndroidClientId,
     googleWebClientId: data.googleWebClientId,
     googleIosClientId: data.googleIosClientId,
-    geminiApiKey: data.geminiApiKey,
+    geminiApiKey: data.geminiProxyUrl ? undefined : data.geminiApiKey,
     geminiBaseUrl: data.geminiBaseUrl,
     missingSettings,
+    geminiProxyUrl: data.geminiProxyUrl,
   };
 }
 

@@ -5,11 +5,18 @@ export const NOTIFICATION_SETTINGS_KEY = '@notifications_settings';
 export type NotificationSettings = {
   taskReminders: boolean;
   dailySummary: boolean;
+  /**
+   * The person's own choice on "Activar Notificaciones": false once switched off, so that a
+   * permission still granted does not switch notifications on again. Records written before
+   * this member existed lack it and read as true.
+   */
+  notificationsEnabled: boolean;
 };
 
 export const DEFAULT_NOTIFICATION_SETTINGS: NotificationSettings = {
   taskReminders: true,
   dailySummary: false,
+  notificationsEnabled: true,
 };
 
 function memberOr(record: Record<string, unknown>, name: keyof NotificationSettings): boolean {
@@ -19,7 +26,7 @@ function memberOr(record: Record<string, unknown>, name: keyof NotificationSetti
 
 /**
  * The stored record with each missing, null or non-boolean member at its default; no record at
- * all (null) gives both defaults. Text that is not JSON throws, for the caller to log.
+ * all (null) gives the defaults. Text that is not JSON throws, for the caller to log.
  */
 export function parseNotificationSettings(text: string | null): NotificationSettings {
   if (text === null) return { ...DEFAULT_NOTIFICATION_SETTINGS };
@@ -31,13 +38,15 @@ export function parseNotificationSettings(text: string | null): NotificationSett
   return {
     taskReminders: memberOr(record, 'taskReminders'),
     dailySummary: memberOr(record, 'dailySummary'),
+    notificationsEnabled: memberOr(record, 'notificationsEnabled'),
   };
 }
 
-/** The whole record, `taskReminders` first. */
+/** The whole record, `taskReminders` first and the newer member last. */
 export function serializeNotificationSettings(settings: NotificationSettings): string {
   return JSON.stringify({
     taskReminders: settings.taskReminders,
     dailySummary: settings.dailySummary,
+    notificationsEnabled: settings.notificationsEnabled,
   });
 }

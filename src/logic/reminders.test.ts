@@ -2,6 +2,9 @@ import {
   MAX_REMINDERS,
   planReminders,
   reminderChanges,
+  isSessionList,
+  LATE_REMINDER_WINDOW_MS,
+  planLateReminders,
   reminderId,
   type PlannedReminder,
   type ReminderTask,
@@ -78,6 +81,24 @@ describe('planReminders', () => {
   });
 });
 
+describe('planLateReminders', () => {
+  const ago = (ms: number) => new Date(NOW.getTime() - ms);
+
+  it.each<[string, Partial<ReminderTask>, boolean]>([
+    ['due exactly now', { dueDate: NOW }, true],
+    ['an hour late', { dueDate: ago(60 * 60 * 1000) }, true],
+    ['just under a day late', { dueDate: ago(LATE_REMINDER_WINDOW_MS - 1) }, true],
+    ['a day late', { dueDate: ago(LATE_REMINDER_WINDOW_MS) }, false],
+    ['still in the future', { dueDate: new Date(NOW.getTime() + 1) }, false],
+    ['completed, an hour late', { dueDate: ago(60 * 60 * 1000), isCompleted: true }, false],
+    ['undated', { dueDate: null }, false],
+  ])('a task %s: %s', (_case, fields, expected) => {
+    expect(planLateReminders([task('t', fields)], NOW).map((r) => r.taskId)).toEqual(
+      expected ? ['t'] : [],
+    );
+  });
+});
+
 describe('reminderChanges', () => {
   const at = (iso: string) => new Date(iso);
   const planned = (taskId: string, iso: string, body = `Tarea ${taskId}`): PlannedReminder => ({
@@ -113,6 +134,31 @@ describe('reminderChanges', () => {
     expect(changes.schedule.map((r) => r.taskId)).toEqual(['moved', 'renamed', 'new']);
   });
 
+  it('shows a late reminder at once only while it is still held unchanged', () => {
+    const late = [
+      planned('held', '2025-05-15T09:00:00.000Z'),
+      planned('shown', '2025-05-15T09:10:00.000Z'),
+      planned('moved', '2025-05-15T09:20:00.000Z'),
+      planned('renamed', '2025-05-15T09:30:00.000Z', 'Nuevo'),
+    ];
+    const changes = reminderChanges(
+      [],
+      [
+        scheduled('held', '2025-05-15T09:00:00.000Z'),
+        // 'shown' is no longer held: it was shown in time.
+        scheduled('moved', '2025-05-15T08:00:00.000Z'),
+        scheduled('renamed', '2025-05-15T09:30:00.000Z', 'Viejo'),
+        // Its task was completed or deleted while nothing ran.
+        scheduled('gone', '2025-05-15T09:40:00.000Z'),
+      ],
+      late,
+    );
+    expect(changes.schedule.map((r) => r.taskId)).toEqual(['held']);
+    expect(changes.cancel.sort()).toEqual(
+      ['task-reminder-gone', 'task-reminder-moved', 'task-reminder-renamed'].sort(),
+    );
+  });
+
   it('withdraws every reminder when none is wanted', () => {
     expect(
       reminderChanges(
@@ -120,5 +166,18 @@ describe('reminderChanges', () => {
         [scheduled('a', '2025-05-16T08:00:00.000Z'), scheduled('b', '2025-05-17T08:00:00.000Z')],
       ),
     ).toEqual({ cancel: ['task-reminder-a', 'task-reminder-b'], schedule: [] });
+  });
+});
+
+describe('isSessionList', () => {
+  it.each<[string, Parameters<typeof isSessionList>[0], string | null, boolean]>([
+    ['a list still loading', null, null, false],
+    ["a guest's list for a guest", { mode: 'guest' }, null, true],
+    ["the guest's list under a signed-in session (a fallback)", { mode: 'guest' }, 'ana', false],
+    ["the account's own list", { mode: 'cloud', uid: 'ana' }, 'ana', true],
+    ["another account's list", { mode: 'cloud', uid: 'bea' }, 'ana', false],
+    ["an account's list once signed out", { mode: 'cloud', uid: 'ana' }, null, false],
+  ])('%s', (_case, owner, sessionUid, expected) => {
+    expect(isSessionList(owner, sessionUid)).toBe(expected);
   });
 });

@@ -9,6 +9,8 @@ export const REMINDER_TITLE = 'Recordatorio';
 // iOS keeps only the 64 soonest local notifications of an app; the rest leaves room for the
 // daily summary and the welcome note.
 export const MAX_REMINDERS = 60;
+/** How late a reminder that nothing could show in time may still be shown. */
+export const LATE_REMINDER_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 export type ReminderTask = Pick<Task, 'id' | 'title' | 'isCompleted' | 'dueDate'>;
 
@@ -39,11 +41,32 @@ export function planReminders(
   now: Date,
   max: number = MAX_REMINDERS,
 ): PlannedReminder[] {
+  return plan(tasks, (at) => at > now.getTime(), max);
+}
+
+/**
+ * The reminders of pending tasks whose moment has passed, by less than the late window, soonest
+ * first: those still waiting with the platform (nothing could show them in time) show now.
+ */
+export function planLateReminders(
+  tasks: readonly ReminderTask[],
+  now: Date,
+  max: number = MAX_REMINDERS,
+): PlannedReminder[] {
+  const from = now.getTime() - LATE_REMINDER_WINDOW_MS;
+  return plan(tasks, (at) => at <= now.getTime() && at > from, max);
+}
+
+function plan(
+  tasks: readonly ReminderTask[],
+  inWindow: (at: number) => boolean,
+  max: number,
+): PlannedReminder[] {
   const planned: PlannedReminder[] = [];
   for (const task of tasks) {
     if (task.isCompleted) continue;
     const at = toDate(task.dueDate);
-    if (!at || at.getTime() <= now.getTime()) continue;
+    if (!at || !inWindow(at.getTime())) continue;
     planned.push({
       id: reminderId(task.id),
       taskId: task.id,
@@ -55,22 +78,41 @@ export function planReminders(
   return planned.slice(0, max);
 }
 
-/** The scheduling and withdrawing that turn what is scheduled into what is planned. */
+/**
+ * The scheduling and withdrawing that turn what is scheduled into what is planned. A late
+ * reminder is kept only while the platform still holds it unchanged, and is then scheduled
+ * again so that it shows at once; one the platform no longer holds has been shown already.
+ */
 export function reminderChanges(
   planned: readonly PlannedReminder[],
   scheduled: readonly ScheduledEntry[],
+  late: readonly PlannedReminder[] = [],
 ): ReminderChanges {
   const current = new Map(
     scheduled.filter((entry) => entry.id.startsWith(REMINDER_ID_PREFIX)).map((e) => [e.id, e]),
   );
-  const wanted = new Set(planned.map((reminder) => reminder.id));
+  const same = (reminder: PlannedReminder, entry: ScheduledEntry | undefined) =>
+    entry !== undefined && entry.data.at === reminder.at.getTime() && entry.body === reminder.body;
+  const stillHeld = late.filter((reminder) => same(reminder, current.get(reminder.id)));
+  const wanted = new Set([...planned, ...stillHeld].map((reminder) => reminder.id));
   return {
     cancel: [...current.keys()].filter((id) => !wanted.has(id)),
-    schedule: planned.filter((reminder) => {
-      const existing = current.get(reminder.id);
-      return (
-        !existing || existing.data.at !== reminder.at.getTime() || existing.body !== reminder.body
-      );
-    }),
+    schedule: [
+      ...stillHeld,
+      ...planned.filter((reminder) => !same(reminder, current.get(reminder.id))),
+    ],
   };
+}
+
+/** Whose list a task list is, as the task store reports it once loaded. */
+export type ReminderListOwner = { mode: 'guest' } | { mode: 'cloud'; uid: string };
+
+/**
+ * Whether a loaded list is the current session's own: a guest's list for no session user, the
+ * account's cloud list for a signed-in one. Reminders follow only such a list, so a list still
+ * loading, a fallback list or the previous session's list never withdraws them.
+ */
+export function isSessionList(owner: ReminderListOwner | null, sessionUid: string | null): boolean {
+  if (!owner) return false;
+  return owner.mode === 'guest' ? sessionUid === null : owner.uid === sessionUid;
 }

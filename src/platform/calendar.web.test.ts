@@ -4,6 +4,7 @@ import {
   WEB_CALENDAR_KEY,
   WEB_PRIMARY_CALENDAR,
 } from './calendar.web';
+import { createSharedDevice } from '@/src/testing/shared-values-memory';
 import { limitStorage, restoreStorage } from '@/src/testing/storage-faults';
 
 import { storage } from './storage';
@@ -144,5 +145,30 @@ describe('the web calendar', () => {
     const stored = JSON.parse((await storage.getItem(WEB_CALENDAR_KEY))!) as unknown[];
     expect(stored.slice(0, 3)).toEqual([broken, good, 7]);
     expect(titles(await deviceCalendar.getEvents([CAL], ...range))).toEqual(['Bueno', 'Nuevo']);
+  });
+
+  it('keeps the events two tabs add at the same time', async () => {
+    const device = createSharedDevice();
+    /** The calendar module of another tab: a module world of its own over the shared storage. */
+    const openTab = () => {
+      let calendar: typeof deviceCalendar | undefined;
+      jest.isolateModules(() => {
+        /* eslint-disable @typescript-eslint/no-require-imports */
+        (require('./device-values') as typeof import('./device-values')).setDeviceValues(
+          device.tab(),
+        );
+        calendar = (require('./calendar.web') as typeof import('./calendar.web')).deviceCalendar;
+        /* eslint-enable @typescript-eslint/no-require-imports */
+      });
+      return calendar!;
+    };
+    const [a, b] = [openTab(), openTab()];
+    await Promise.all([
+      a.createEvent(CAL, event('De A', new Date('2025-11-27T10:00:00Z'))),
+      b.createEvent(CAL, event('De B', new Date('2025-11-27T12:00:00Z'))),
+      a.createEvent(CAL, event('Otra de A', new Date('2025-11-27T14:00:00Z'))),
+    ]);
+    const range = [new Date(0), new Date('2030-01-01')] as const;
+    expect(titles(await b.getEvents([CAL], ...range))).toEqual(['De A', 'De B', 'Otra de A']);
   });
 });

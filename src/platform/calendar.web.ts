@@ -4,7 +4,7 @@ import {
   type DeviceCalendarEvent,
   type DeviceCalendarInfo,
 } from './device-calendar';
-import { storage } from './storage';
+import { getDeviceValues } from './device-values';
 import { isOutOfSpace } from './storage-errors';
 
 // Browsers have no system calendar, so the web app keeps one of its own in device storage:
@@ -61,8 +61,7 @@ function isStoredEvent(value: unknown): value is StoredEvent {
  * The stored list as it is, entries this version cannot read included, so that writing it back
  * keeps them. `unreadable` is the stored text when it is not a JSON list at all.
  */
-async function readStored(): Promise<{ entries: unknown[]; unreadable: string | null }> {
-  const text = await storage.getItem(WEB_CALENDAR_KEY);
+function parseStored(text: string | null): { entries: unknown[]; unreadable: string | null } {
   if (text === null) return { entries: [], unreadable: null };
   try {
     const value: unknown = JSON.parse(text);
@@ -91,16 +90,6 @@ function newEventId(): string {
   return `web-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-// The assistant may add several events in one round; each write starts from the list the
-// previous one left, or one of them would be lost.
-let writes: Promise<unknown> = Promise.resolve();
-
-function serialised<T>(work: () => Promise<T>): Promise<T> {
-  const run = writes.then(work);
-  writes = run.catch(() => undefined);
-  return run;
-}
-
 export const deviceCalendar = {
   async requestPermission() {
     return GRANTED;
@@ -114,46 +103,58 @@ export const deviceCalendar = {
     return [{ ...WEB_PRIMARY_CALENDAR }];
   },
 
-  createEvent(calendarId, event) {
-    return serialised(async () => {
-      if (calendarId !== WEB_PRIMARY_CALENDAR.id) {
-        throw new Error(`Calendar ${calendarId} does not exist`);
-      }
-      const { entries, unreadable } = await readStored();
-      let copyAfter: string | null = null;
-      if (unreadable !== null) {
-        // Kept aside rather than lost: the new list replaces it under the main key. A copy that
-        // does not fit beside it is tried again once the new list has freed the old text's room.
-        try {
-          await storage.setItem(WEB_CALENDAR_BACKUP_KEY, unreadable);
+  async createEvent(calendarId, event) {
+    if (calendarId !== WEB_PRIMARY_CALENDAR.id) {
+      throw new Error(`Calendar ${calendarId} does not exist`);
+    }
+    const entry: StoredEvent = {
+      id: newEventId(),
+      calendarId,
+      title: event.title,
+      startDate: event.startDate.toISOString(),
+      endDate: event.endDate.toISOString(),
+      ...(event.location ? { location: event.location } : {}),
+      ...(event.notes ? { notes: event.notes } : {}),
+      timeZone: event.timeZone,
+    };
+    // Added to the list stored now: the assistant may add several events in one round, and
+    // another tab may add its own, so a list read earlier would lose some of them.
+    const values = getDeviceValues();
+    let aside: string | null = null;
+    const add = (text: string | null) => {
+      const { entries, unreadable } = parseStored(text);
+      aside = unreadable;
+      return JSON.stringify([...entries, entry]);
+    };
+    try {
+      await values.update(WEB_CALENDAR_KEY, (text) => {
+        const next = add(text);
+        if (aside !== null) {
           console.log(`Calendario web: valor anterior guardado en ${WEB_CALENDAR_BACKUP_KEY}`);
-        } catch (error) {
-          if (!isOutOfSpace(error)) throw error;
-          copyAfter = unreadable;
         }
-      }
-      const entry: StoredEvent = {
-        id: newEventId(),
-        calendarId,
-        title: event.title,
-        startDate: event.startDate.toISOString(),
-        endDate: event.endDate.toISOString(),
-        ...(event.location ? { location: event.location } : {}),
-        ...(event.notes ? { notes: event.notes } : {}),
-        timeZone: event.timeZone,
-      };
-      await storage.setItem(WEB_CALENDAR_KEY, JSON.stringify([...entries, entry]));
-      if (copyAfter !== null) {
-        await storage.setItem(WEB_CALENDAR_BACKUP_KEY, copyAfter).catch((error: unknown) => {
-          console.log('Calendario web: no cabe la copia del valor ilegible; se descarta:', error);
+        return {
+          text: next,
+          // Kept aside rather than lost: the new list replaces it under the main key.
+          backup: aside !== null ? { key: WEB_CALENDAR_BACKUP_KEY, text: aside } : undefined,
+        };
+      });
+    } catch (error) {
+      const original: string | null = aside;
+      if (original === null || !isOutOfSpace(error)) throw error;
+      // A copy that does not fit beside the old text is tried again once the new list has freed
+      // the old text's room; when it still does not fit, it is given up rather than every event.
+      await values.update(WEB_CALENDAR_KEY, (text) => ({ text: add(text) }));
+      await values
+        .update(WEB_CALENDAR_BACKUP_KEY, () => ({ text: original }))
+        .catch((again: unknown) => {
+          console.log('Calendario web: no cabe la copia del valor ilegible; se descarta:', again);
         });
-      }
-      return entry.id;
-    });
+    }
+    return entry.id;
   },
 
   async getEvents(calendarIds, start, end) {
-    const { entries } = await readStored();
+    const { entries } = parseStored(await getDeviceValues().read(WEB_CALENDAR_KEY));
     const events: DeviceCalendarEvent[] = [];
     for (const raw of entries) {
       if (!isStoredEvent(raw)) continue;

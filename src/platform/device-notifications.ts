@@ -1,7 +1,8 @@
 // Local notifications as the app uses them: the settings screen's permission flow, the welcome
 // note, the daily summary and the task reminders. Phones use expo-notifications
-// (notifications.ts), the browser its Notification API with timers while the page is open
-// (notifications.web.ts), tests an in-memory double (src/testing/notifications-memory.ts).
+// (notifications.ts); the browser shows them through the app's service worker, with one
+// schedule shared by every tab of the origin (notifications.web.ts); tests use an in-memory
+// double (src/testing/notifications-memory.ts).
 
 export type NotificationPermissionStatus = 'granted' | 'denied' | 'undetermined';
 
@@ -10,7 +11,7 @@ export type NotificationTrigger =
   | { type: 'timeInterval'; seconds: number }
   /** Every day at this local hour and minute. */
   | { type: 'daily'; hour: number; minute: number }
-  /** Once, at this moment. */
+  /** Once, at this moment; a moment already past shows it at once. */
   | { type: 'date'; date: Date };
 
 export type NotificationRequest = {
@@ -53,6 +54,15 @@ export type LocalNotifications = {
   /** The notifications still waiting to be shown. */
   getScheduled(): Promise<ScheduledNotification[]>;
   setForegroundPresentation(presentation: ForegroundPresentation): void;
+  /** Whether this device can show notifications at all (some browsers have no way to). */
+  canShow(): Promise<boolean>;
+  /**
+   * Readies the device to show notifications once they are switched on (the browser's service
+   * worker); resolves with `canShow` as it stands afterwards.
+   */
+  prepare(): Promise<boolean>;
+  /** Calls `listener` when the person taps one of the app's notifications. */
+  onTap(listener: () => void): () => void;
 };
 
 let current: LocalNotifications | null = null;

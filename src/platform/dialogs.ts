@@ -17,7 +17,15 @@ export type PromptButton = {
 };
 
 export type DialogRequest =
-  | { kind: 'alert'; id: number; title: string; message?: string; buttons: DialogButton[] }
+  | {
+      kind: 'alert';
+      id: number;
+      title: string;
+      message?: string;
+      buttons: DialogButton[];
+      /** Run when the dialog is closed without a button (the back action). */
+      onDismiss?: () => void;
+    }
   | {
       kind: 'prompt';
       id: number;
@@ -88,4 +96,56 @@ export function showPrompt(
     { kind: 'prompt', id: nextId++, title, message, buttons, defaultValue, placeholder, maxLength },
   ];
   publish();
+}
+
+export type ConfirmationRequest = {
+  title: string;
+  message?: string;
+  /** The destructive button's text, e.g. "Eliminar". */
+  confirmText: string;
+};
+
+/**
+ * Asks "Cancelar" / `confirmText` and resolves true only when the person confirms. Always
+ * in-app, also on phones, so that an abort (`signal`) can take the question back off screen.
+ * Closing it without a button, or an abort, resolves false.
+ */
+export function askConfirmation(
+  request: ConfirmationRequest,
+  signal?: AbortSignal,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) {
+      resolve(false);
+      return;
+    }
+    const id = nextId++;
+    let settled = false;
+    const settle = (answer: boolean) => {
+      if (settled) return;
+      settled = true;
+      signal?.removeEventListener('abort', onAbort);
+      resolve(answer);
+    };
+    const onAbort = () => {
+      dismissDialog(id);
+      settle(false);
+    };
+    signal?.addEventListener('abort', onAbort);
+    queue = [
+      ...queue,
+      {
+        kind: 'alert',
+        id,
+        title: request.title,
+        message: request.message,
+        buttons: [
+          { text: 'Cancelar', style: 'cancel', onPress: () => settle(false) },
+          { text: request.confirmText, style: 'destructive', onPress: () => settle(true) },
+        ],
+        onDismiss: () => settle(false),
+      },
+    ];
+    publish();
+  });
 }

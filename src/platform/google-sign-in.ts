@@ -2,7 +2,7 @@ import * as Google from 'expo-auth-session/providers/google';
 
 import { config, type AppConfig } from '@/src/config';
 
-import { localGoogleIdToken, requestLocalAccount } from './local-sign-in';
+import { localGoogleIdToken, localRenewalIdToken, requestLocalAccount } from './local-sign-in';
 import { isAndroid, isIOS } from './os';
 
 /** What a sign-in attempt hands back: Google's ID token on success. */
@@ -90,3 +90,15 @@ export const useGoogleSignIn: () => GoogleSignIn = signInProblem
   : config.mode === 'cloud'
     ? useCloudGoogleSignIn
     : useLocalGoogleSignIn;
+
+/**
+ * An ID token that signs the remembered account in again without asking, or null. Only local
+ * mode can: its accounts are made by this app, so the emulator signs the same e-mail into the
+ * same uid. A Google account must go through Google's page again.
+ */
+export const silentRenewalIdToken: (remembered: {
+  id: string;
+  name: string;
+  email: string;
+}) => string | null =
+  config.mode === 'local' && !signInProblem ? (remembered) => localRenewalIdToken(remembered) : () => null;

@@ -4,6 +4,7 @@ import {
   ensureLocalAccount,
   localAccountFromIdToken,
   localGoogleIdToken,
+  localRenewalIdToken,
   localUid,
 } from './local-sign-in';
 
@@ -105,5 +106,25 @@ describe('ensureLocalAccount', () => {
     await expect(
       ensureLocalAccount(emulator, { name: 'Ana', email: 'ana@example.com' }, fetchImpl),
     ).rejects.toThrow('Network request failed');
+  });
+});
+
+describe('localRenewalIdToken', () => {
+  const ana = { id: localUid('ana@example.com'), name: 'Ana', email: 'Ana@Example.com' };
+
+  it("names the remembered account when its id is the one its e-mail derives", () => {
+    const token = localRenewalIdToken(ana);
+    expect(token && localAccountFromIdToken(token)).toEqual({
+      name: 'Ana',
+      email: 'ana@example.com',
+    });
+  });
+
+  it.each([
+    ['an id made before uids were derived', { ...ana, id: 'Xy7Kq2randomUid' }],
+    ["another e-mail's id", { ...ana, id: localUid('bea@example.com') }],
+    ['no e-mail', { ...ana, email: '  ' }],
+  ])('gives nothing for %s', (_label, remembered) => {
+    expect(localRenewalIdToken(remembered)).toBeNull();
   });
 });

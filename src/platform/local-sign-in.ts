@@ -145,3 +145,18 @@ export async function ensureLocalAccount(
   }
   throw new Error(`The Authentication emulator refused the local account: ${message}`);
 }
+
+/**
+ * The ID token that signs a remembered local account in again without the chooser, or null
+ * when the remembered id is not the one its e-mail derives (the record names another account,
+ * or one made before uids were derived): renewing it would open someone else's tree.
+ */
+export function localRenewalIdToken(
+  remembered: { id: string; name: string; email: string },
+  now = Date.now(),
+): string | null {
+  if (normalizeEmail(remembered.email) === '' || localUid(remembered.email) !== remembered.id) {
+    return null;
+  }
+  return localGoogleIdToken({ name: remembered.name, email: remembered.email }, now);
+}

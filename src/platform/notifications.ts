@@ -43,6 +43,8 @@ function toTrigger(trigger: NotificationTrigger): Notifications.NotificationTrig
         channelId,
       };
     case 'date':
+      // A moment already past is shown at once rather than refused or dropped by the system.
+      if (trigger.date.getTime() <= Date.now()) return channelId ? { channelId } : null;
       return {
         type: Notifications.SchedulableTriggerInputTypes.DATE,
         date: trigger.date,
@@ -90,5 +92,15 @@ export const notifications = {
   },
   setForegroundPresentation(presentation) {
     Notifications.setNotificationHandler({ handleNotification: async () => presentation });
+  },
+  // The system schedules and shows them whether or not the app is running.
+  canShow: async () => true,
+  async prepare() {
+    await ensureChannel();
+    return true;
+  },
+  onTap(listener) {
+    const subscription = Notifications.addNotificationResponseReceivedListener(() => listener());
+    return () => subscription.remove();
   },
 } satisfies LocalNotifications;

@@ -13,12 +13,3 @@ export const storage: KeyValueStorage = {
   removeItem: (key) => AsyncStorage.removeItem(key),
 } satisfies KeyValueStorage;
 
-/**
- * Reads a JSON value. A missing key gives `null`; text that does not parse throws, so each
- * caller decides how to log and fall back without touching the stored value.
- */
-export async function readJson(key: string): Promise<unknown> {
-  const text = await storage.getItem(key);
-  if (text === null) return null;
-  return JSON.parse(text) as unknown;
-}

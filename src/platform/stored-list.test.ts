@@ -2,12 +2,28 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { limitStorage, restoreStorage } from '@/src/testing/storage-faults';
 
-import { createListWriter } from './stored-list';
+import { createSharedList } from './stored-list';
 import { isOutOfSpace } from './storage-errors';
 
 const KEY = 'list';
 const BACKUP = 'list_backup';
 const read = (key: string) => AsyncStorage.getItem(key);
+
+// Strings kept whole; anything that is not a JSON array of strings is damaged.
+function parseStrings(text: string | null): { list: string[]; intact: boolean } {
+  if (text === null) return { list: [], intact: true };
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value)
+      ? { list: value.map(String), intact: true }
+      : { list: [], intact: false };
+  } catch {
+    return { list: [], intact: false };
+  }
+}
+
+const makeList = () => createSharedList({ key: KEY, backupKey: BACKUP, parse: parseStrings });
+const replaceWith = (next: string[]) => () => next;
 
 afterEach(restoreStorage);
 
@@ -15,12 +31,12 @@ describe('a write that does not fit', () => {
   it('fails with the quota error and leaves the stored list as it was', async () => {
     await AsyncStorage.setItem(KEY, '["old"]');
     limitStorage(100);
-    const writer = createListWriter(KEY, BACKUP);
-    const error = await writer.write(['x'.repeat(200)]).catch((e: unknown) => e);
+    const shared = makeList();
+    const error = await shared.change(replaceWith(['x'.repeat(200)])).catch((e: unknown) => e);
     expect(isOutOfSpace(error)).toBe(true);
     expect(await read(KEY)).toBe('["old"]');
     // The next write that fits goes through.
-    await writer.write(['new']);
+    await shared.change(replaceWith(['new']));
     expect(await read(KEY)).toBe('["new"]');
   });
 });
@@ -36,26 +52,24 @@ describe('the copy of an unreadable list', () => {
   ])('that %s does not hold the change back', async (_case, capacity, backup) => {
     await AsyncStorage.setItem(KEY, damaged);
     limitStorage(capacity);
-    const writer = createListWriter(KEY, BACKUP);
-    writer.keepAside(damaged);
-    await writer.write(['nueva']);
+    const shared = makeList();
+    await shared.change(replaceWith(['nueva']));
     expect(await read(KEY)).toBe('["nueva"]');
     expect(await read(BACKUP)).toBe(backup);
     // Given up or done, the copy is not tried again.
     const setItem = jest.mocked(AsyncStorage.setItem);
     setItem.mockClear();
-    await writer.write(['otra']);
+    await shared.change(replaceWith(['otra']));
     expect(setItem.mock.calls.map(([key]) => key)).toEqual([KEY]);
   });
 
   it('that fails for another reason leaves the list untouched and is tried again', async () => {
     await AsyncStorage.setItem(KEY, damaged);
-    const writer = createListWriter(KEY, BACKUP);
-    writer.keepAside(damaged);
+    const shared = makeList();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('I/O error'));
-    await expect(writer.write(['nueva'])).rejects.toThrow('I/O error');
+    await expect(shared.change(replaceWith(['nueva']))).rejects.toThrow('I/O error');
     expect(await read(KEY)).toBe(damaged);
-    await writer.write(['nueva']);
+    await shared.change(replaceWith(['nueva']));
     expect(await read(BACKUP)).toBe(damaged);
     expect(await read(KEY)).toBe('["nueva"]');
   });

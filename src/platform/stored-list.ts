@@ -1,55 +1,94 @@
-import { storage } from './storage';
+import { getDeviceValues, type DeviceValues } from './device-values';
 import { isOutOfSpace } from './storage-errors';
 
 /**
- * Writes a whole list under one device key, in the order the writes were asked for, so the last
- * change always lands last even when the storage answers out of order.
+ * One list kept whole under a device key that other copies of the app (browser tabs) may change
+ * too. Every change is a function of the list stored at that moment, so it never overwrites a
+ * change made elsewhere; other copies' changes arrive through `subscribe`.
  *
- * When the value last read could not be taken whole (damaged text, repaired records), the caller
- * hands its original text to `keepAside`; the next write first copies that text under
- * `backupKey`, and only then overwrites the key. If the copy fails, the key is left untouched and
- * the copy is tried again with the next write, except when it fails for lack of room: a copy of a
- * long list may never fit beside the list itself, and the user's change must not wait on it for
- * ever. Then the list is written first (which frees the old text's room) and the copy tried once
- * more; when it still does not fit, the old text is given up, and the log says so.
+ * When the stored text cannot be taken whole (damaged text, repaired records), the first change
+ * copies that text under `backupKey` before overwriting it. If the copy fails, the key is left
+ * untouched and the copy is tried again with the next change, except when it fails for lack of
+ * room: a copy of a long list may never fit beside the list itself, and the user's change must
+ * not wait on it for ever. Then the list is written first (which frees the old text's room) and
+ * the copy tried once more; when it still does not fit, the old text is given up, and the log
+ * says so.
  */
-export type ListWriter = {
-  keepAside(original: string | null): void;
-  write(list: readonly unknown[]): Promise<void>;
-  /** Resolves once every write asked for so far has finished (whether or not it succeeded). */
+export type SharedList<T> = {
+  /** The stored list, after every change asked for so far. Throws when the storage fails. */
+  read(): Promise<ParsedList<T>>;
+  /**
+   * Applies `change` to the freshest stored list and writes the result; `change` runs once, so it
+   * may also update the caller's memory. Changes land in the order they were asked for.
+   */
+  change(change: (list: T[]) => T[]): Promise<void>;
+  /** Resolves once every change asked for so far has finished (whether or not it succeeded). */
   idle(): Promise<void>;
+  /** Another copy of the app changed the list. */
+  subscribe(onList: (parsed: ParsedList<T>) => void): () => void;
 };
 
-export function createListWriter(key: string, backupKey: string): ListWriter {
+export type ParsedList<T> = {
+  list: T[];
+  /** False when the stored text was damaged or some records had to be repaired. */
+  intact: boolean;
+  /** The stored text it was read from. */
+  text: string | null;
+};
+
+export type SharedListOptions<T> = {
+  key: string;
+  backupKey: string;
+  parse: (text: string | null) => { list: T[]; intact: boolean };
+  /** Taken once, when the list is made: tests stand several tabs over one storage this way. */
+  values?: DeviceValues;
+};
+
+export function createSharedList<T>(options: SharedListOptions<T>): SharedList<T> {
+  const { key, backupKey } = options;
+  const values = options.values ?? getDeviceValues();
+  const parse = (text: string | null): ParsedList<T> => ({ ...options.parse(text), text });
   let chain: Promise<void> = Promise.resolve();
-  let aside: string | null = null;
+
   return {
-    keepAside(original) {
-      aside = original;
+    async read() {
+      await chain;
+      return parse(await values.read(key));
     },
-    write(list) {
-      const text = JSON.stringify(list);
-      const run = chain.then(async () => {
-        if (aside !== null) {
-          try {
-            await storage.setItem(backupKey, aside);
-          } catch (error) {
-            if (!isOutOfSpace(error)) throw error;
-            const original = aside;
-            await storage.setItem(key, text);
-            aside = null;
-            await storage.setItem(backupKey, original).catch((again: unknown) => {
+    change(change) {
+      // The change's result for the text it was applied to: a retry over the same text reuses it,
+      // so `change` runs again only when another copy wrote the key in between.
+      let applied: { stored: string | null; text: string } | null = null;
+      const apply = (stored: string | null) => {
+        if (applied === null || applied.stored !== stored) {
+          applied = { stored, text: JSON.stringify(change(parse(stored).list)) };
+        }
+        return applied.text;
+      };
+      let aside: string | null = null;
+      const run = values
+        .update(key, (stored) => {
+          const text = apply(stored);
+          aside = !parse(stored).intact && stored !== null ? stored : null;
+          return { text, backup: aside === null ? undefined : { key: backupKey, text: aside } };
+        })
+        .catch(async (error: unknown) => {
+          const original = aside;
+          if (original === null || !isOutOfSpace(error)) throw error;
+          await values.update(key, (stored) => ({ text: apply(stored) }));
+          await values
+            .update(backupKey, () => ({ text: original }))
+            .catch((again: unknown) => {
               console.log(`No cabe la copia de ${key}; se descarta el texto ilegible:`, again);
             });
-            return;
-          }
-          aside = null;
-        }
-        await storage.setItem(key, text);
-      });
+        })
+        .then(() => {});
       chain = run.catch(() => {});
       return run;
     },
     idle: () => chain,
+    subscribe(onList) {
+      return values.subscribe(key, (text) => onList(parse(text)));
+    },
   };
 }

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
+import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
+import { localUid } from '@/src/platform/local-sign-in';
 
 import { AUTH_USER_KEY, AuthProvider, useAuth } from './auth-provider';
 
@@ -19,13 +20,16 @@ const cachedAna = {
 };
 
 let loadingHistory: boolean[] = [];
+let sessionHistory: string[] = [];
 
 function Probe() {
-  const { user, isLoading, isInitialized, firebaseReady, request, logout } = useAuth();
+  const { user, isLoading, isInitialized, firebaseReady, session, request, logout } = useAuth();
   loadingHistory.push(isLoading);
+  sessionHistory.push(session);
   return (
     <>
       <Text>{`user:${user ? `${user.name}|${user.displayName}|${user.id}` : 'none'}`}</Text>
+      <Text>{`session:${session}`}</Text>
       <Text>{`loading:${isLoading} init:${isInitialized} ready:${firebaseReady}`}</Text>
       <Pressable accessibilityRole="button" onPress={request}>
         <Text>entrar</Text>
@@ -62,6 +66,7 @@ let auth: MemoryAuthService;
 
 beforeEach(() => {
   loadingHistory = [];
+  sessionHistory = [];
   auth = createMemoryAuthService();
   setAuthService(auth);
 });
@@ -129,7 +134,9 @@ describe('sign-in and sign-out', () => {
     fireEvent.changeText(await screen.findByLabelText('Nombre'), 'Carmen');
     fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'carmen@example.com');
     fireEvent.press(screen.getByText('Continuar'));
-    expect(await screen.findByText('user:Carmen|Carmen|uid-local-carmen@example.com')).toBeTruthy();
+    expect(
+      await screen.findByText(`user:Carmen|Carmen|${localUid('carmen@example.com')}`),
+    ).toBeTruthy();
     await waitFor(() => expect(screen).toHavePathname('/'));
     expect(screen.getByText(/^loading:false/)).toBeTruthy();
   });
@@ -169,6 +176,130 @@ describe('sign-in and sign-out', () => {
     expect(screen.getByText('user:none')).toBeTruthy();
     expect(auth.currentUser()).toBeNull();
     expect(console.log).toHaveBeenCalledWith('Sesión de Firebase cerrada');
+    expect(await AsyncStorage.getItem(AUTH_USER_KEY)).toBeNull();
+  });
+});
+
+describe('the session of a cached user', () => {
+  // A local account as the chooser makes it: its uid is the one its e-mail derives.
+  const localAna = { ...cachedAna, id: localUid('ana@example.com') };
+  const ana = { uid: 'uid-ana', email: 'ana@example.com', displayName: 'Ana', photoURL: null };
+  const bo = { uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null };
+
+  it('is pending until the service reports, then expired when it has no account', async () => {
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+    auth.hold();
+    renderApp();
+    expect(await screen.findByText('user:Ana|Ana|uid-ana')).toBeTruthy();
+    expect(screen.getByText('session:pending')).toBeTruthy();
+
+    await act(async () => auth.release());
+    expect(await screen.findByText('session:expired')).toBeTruthy();
+    // Still the session user, as the cache says; only the session is gone.
+    expect(screen.getByText('user:Ana|Ana|uid-ana')).toBeTruthy();
+    expect(sessionHistory).not.toContain('active');
+    expect(sessionHistory).not.toContain('guest');
+  });
+
+  it('is active when the service restores the same account, with no step through expired', async () => {
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+    auth.setCurrent(ana);
+    renderApp();
+    expect(await screen.findByText('session:active')).toBeTruthy();
+    expect(sessionHistory.filter((s) => s === 'expired' || s === 'guest')).toEqual([]);
+  });
+
+  it('expires when the account is signed out elsewhere while the cache remains', async () => {
+    auth.setCurrent(ana);
+    renderApp();
+    await screen.findByText('session:active');
+    await act(async () => auth.setCurrent(null));
+    expect(await screen.findByText('session:expired')).toBeTruthy();
+    expect(screen.getByText('user:Ana|Ana|uid-ana')).toBeTruthy();
+  });
+
+  it('follows another account the service reports, as that account', async () => {
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+    auth.setCurrent(bo);
+    renderApp();
+    expect(await screen.findByText('user:Bo|Bo|uid-bo')).toBeTruthy();
+    expect(screen.getByText('session:active')).toBeTruthy();
+    expect(sessionHistory).not.toContain('expired');
+  });
+
+  it('is guest after signing out', async () => {
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+    renderApp();
+    await screen.findByText('session:expired');
+    fireEvent.press(screen.getByText('salir'));
+    expect(await screen.findByText('session:guest')).toBeTruthy();
+    await waitFor(() => expect(screen).toHavePathname('/Profile'));
+  });
+
+  it('signs a local account in again by itself, without the chooser', async () => {
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(localAna));
+    renderApp();
+    expect(await screen.findByText('session:active')).toBeTruthy();
+    expect(auth.currentUser()?.uid).toBe(localAna.id);
+    expect(screen.getByText(`user:Ana|Ana|${localAna.id}`)).toBeTruthy();
+    expect(screen.queryByLabelText('Nombre')).toBeNull();
+    // The renewal is shown as loading, never as an expired session.
+    expect(sessionHistory).not.toContain('expired');
+    expect(screen).toHavePathname('/');
+  });
+
+  it('keeps the screen the user is on when a session lost mid-use is renewed', async () => {
+    const account = { uid: localAna.id, email: ana.email, displayName: 'Ana', photoURL: null };
+    auth.setCurrent(account);
+    renderApp();
+    await screen.findByText('session:active');
+    act(() => router.push('/Profile'));
+    await screen.findByText('pantalla perfil');
+    const signIn = jest.spyOn(auth, 'signInWithGoogleIdToken');
+
+    await act(async () => auth.setCurrent(null));
+    await waitFor(() => expect(signIn).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('session:active')).toBeTruthy();
+    await act(async () => {});
+    expect(screen).toHavePathname('/Profile');
+  });
+
+  it('says expired when the local renewal is refused, and tries only once', async () => {
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(localAna));
+    auth.refuseNextSignIn();
+    const signIn = jest.spyOn(auth, 'signInWithGoogleIdToken');
+    renderApp();
+    expect(await screen.findByText('session:expired')).toBeTruthy();
+    await act(async () => {});
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(auth.currentUser()).toBeNull();
+  });
+
+  it('never renews a cached id that is not the one its e-mail derives', async () => {
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+    const signIn = jest.spyOn(auth, 'signInWithGoogleIdToken');
+    renderApp();
+    expect(await screen.findByText('session:expired')).toBeTruthy();
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  it('does not let a renewal still on its way undo a sign-out', async () => {
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(localAna));
+    let finish: () => void = () => {};
+    const signIn = auth.signInWithGoogleIdToken.bind(auth);
+    jest.spyOn(auth, 'signInWithGoogleIdToken').mockImplementationOnce(
+      (token) =>
+        new Promise<void>((resolve, reject) => {
+          finish = () => signIn(token).then(resolve, reject);
+        }),
+    );
+    renderApp();
+    await waitFor(() => expect(auth.signInWithGoogleIdToken).toHaveBeenCalled());
+    fireEvent.press(screen.getByText('salir'));
+    await screen.findByText('session:guest');
+    await act(async () => finish());
+    await waitFor(() => expect(auth.currentUser()).toBeNull());
+    expect(screen.getByText('user:none')).toBeTruthy();
     expect(await AsyncStorage.getItem(AUTH_USER_KEY)).toBeNull();
   });
 });

@@ -13,7 +13,7 @@ import {
 
 import { getAuthService } from '@/src/cloud/auth-service';
 import { type AuthAccount } from '@/src/cloud/auth-types';
-import { useGoogleSignIn } from '@/src/platform/google-sign-in';
+import { silentRenewalIdToken, useGoogleSignIn } from '@/src/platform/google-sign-in';
 import { storage } from '@/src/platform/storage';
 import { type SessionUser } from '@/src/types/models';
 
@@ -43,11 +43,33 @@ function parseSessionUser(value: unknown): SessionUser {
   };
 }
 
+/**
+ * Whether the session user's data can be reached. `pending`: a cached user while the service
+ * has not reported yet or a silent renewal is under way. `expired`: a cached user whom the
+ * service does not have signed in; their data is out of reach until they sign in again, and the
+ * guest's data is not theirs to see.
+ */
+export type SessionStatus = 'guest' | 'pending' | 'active' | 'expired';
+
+export function sessionStatusOf(
+  isInitialized: boolean,
+  user: SessionUser | null,
+  reportedUid: string | null | undefined,
+  renewing: boolean,
+): SessionStatus {
+  // Before the restore, a cached user may still appear.
+  if (!isInitialized && !user) return 'pending';
+  if (!user) return 'guest';
+  if (reportedUid === undefined || renewing) return 'pending';
+  return reportedUid === user.id ? 'active' : 'expired';
+}
+
 export type AuthState = {
   user: SessionUser | null;
   isLoading: boolean;
   isInitialized: boolean;
   firebaseReady: boolean;
+  session: SessionStatus;
   request: () => void;
   logout: () => Promise<void>;
 };
@@ -90,6 +112,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [isLoading, setIsLoading] = useState(true);
   const [isInitialized, setIsInitialized] = useState(false);
   const [firebaseReady, setFirebaseReady] = useState(false);
+  // The uid of the service's last report: undefined before its first one, null for no account.
+  const [reportedUid, setReportedUid] = useState<string | null | undefined>(undefined);
+  const [renewing, setRenewing] = useState(false);
+  // The silent renewal on its way, if any; abandoned by a sign-out made meanwhile.
+  const renewal = useRef<{ uid: string; abandoned: boolean } | null>(null);
+  // The cached id already renewed once since the last account was reported: a refused renewal
+  // is not tried again at each report.
+  const renewalTried = useRef<string | null>(null);
+  const accountReported = useRef(false);
   const googleSignIn = useGoogleSignIn();
   const promptRef = useRef(googleSignIn.prompt);
   useEffect(() => {
@@ -105,7 +136,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const cached = await readCachedUser();
         if (!active) return;
         if (cached) {
-          setUser(cached);
+          // An account the service reported meanwhile is newer than the cache.
+          if (!accountReported.current) setUser(cached);
           const current = getAuthService().currentUser();
           if (current) {
             console.log('Sesión Firebase activa:', current.uid);
@@ -130,6 +162,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  /** Signs a cached account in again without asking, where the sign-in method allows it. */
+  const renew = useCallback((cached: SessionUser) => {
+    if (renewal.current || renewalTried.current === cached.id) return;
+    const idToken = silentRenewalIdToken(cached);
+    if (!idToken) return;
+    renewalTried.current = cached.id;
+    const attempt = { uid: cached.id, abandoned: false };
+    renewal.current = attempt;
+    setRenewing(true);
+    console.log('Renovando la sesión de:', cached.id);
+    getAuthService()
+      .signInWithGoogleIdToken(idToken)
+      .catch((error: unknown) => {
+        console.log('Error renovando la sesión:', error);
+        if (renewal.current !== attempt) return;
+        renewal.current = null;
+        setRenewing(false);
+      });
+  }, []);
+
   // Follow the authentication service; reopened once the restore has finished so the
   // current state is reported again with routing enabled.
   useEffect(() => {
@@ -140,19 +192,36 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setFirebaseReady(true);
       try {
         if (account) {
+          const pending = renewal.current;
+          accountReported.current = true;
+          renewal.current = null;
+          renewalTried.current = null;
+          setRenewing(false);
+          if (pending?.abandoned && pending.uid === account.uid) {
+            // Signed out while the renewal was on its way: the sign-out stands.
+            setReportedUid(null);
+            await getAuthService().signOut();
+            return;
+          }
           const record = userFromAccount(account);
+          setReportedUid(account.uid);
           setUser(record);
           await storage.setItem(AUTH_USER_KEY, JSON.stringify(record));
-          if (active && isInitialized) router.replace(HOME_ROUTE);
+          // A renewal keeps the screen the user is on; a sign-in lands home.
+          if (active && isInitialized && !pending) router.replace(HOME_ROUTE);
         } else {
           const cached = await readCachedUserOrNone();
           if (!active) return;
           if (cached) {
             setUser(cached);
             console.log('Usando usuario desde caché:', cached.id);
+            setReportedUid(null);
+            // Last: a service that reports the renewed account at once must not be overridden.
+            renew(cached);
           } else {
             setUser(null);
             console.log('No hay usuario en caché, modo invitado');
+            setReportedUid(null);
             if (isInitialized) router.replace(PROFILE_ROUTE);
           }
         }
@@ -167,7 +236,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       active = false;
       unsubscribe();
     };
-  }, [isInitialized]);
+  }, [isInitialized, renew]);
 
   const request = useCallback(() => {
     void (async () => {
@@ -196,6 +265,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     console.log('Iniciando logout...');
     setIsLoading(true);
+    if (renewal.current) renewal.current.abandoned = true;
+    setRenewing(false);
     try {
       await storage.removeItem(AUTH_USER_KEY);
       setUser(null);
@@ -210,9 +281,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
+  const session = sessionStatusOf(isInitialized, user, reportedUid, renewing);
   const value = useMemo<AuthState>(
-    () => ({ user, isLoading, isInitialized, firebaseReady, request, logout }),
-    [user, isLoading, isInitialized, firebaseReady, request, logout],
+    () => ({ user, isLoading, isInitialized, firebaseReady, session, request, logout }),
+    [user, isLoading, isInitialized, firebaseReady, session, request, logout],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -251,13 +251,21 @@ describe('adding and changing', () => {
     expect(pendingDialogs()).toEqual([]);
   });
 
-  it('logs a failed write and takes the unsaved category back', async () => {
-    await start({ withTasks: false });
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('I/O error'));
-    await act(() => store.addCategory('Casa', '#123456'));
-    expect(names()).not.toContain('Casa');
-    expect(console.log).toHaveBeenCalledWith('Failed to persist categories', expect.any(Error));
-  });
+  // A failed write is taken back; a storage that cannot even be read keeps the change in memory.
+  it.each([
+    ['setItem', false],
+    ['getItem', true],
+  ] as const)(
+    'logs a failed write (%s fails); the change is kept in memory: %s',
+    async (method, kept) => {
+      await start({ withTasks: false });
+      jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('I/O error'));
+      await act(() => store.addCategory('Casa', '#123456'));
+      if (kept) expect(names()).toContain('Casa');
+      else expect(names()).not.toContain('Casa');
+      expect(console.log).toHaveBeenCalledWith('Failed to persist categories', expect.any(Error));
+    },
+  );
 });
 
 describe('the category sheet', () => {

@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import { categoriesTree } from '@/src/cloud/user-tree';
-import { registerDeviceCategoryRemover } from '@/src/services/assistant/device-categories';
+import { registerDeviceCategories } from '@/src/services/assistant/device-categories';
 import {
   BUILT_IN_CATEGORIES,
   categoryColorOf,
@@ -31,9 +31,9 @@ import {
 } from '@/src/logic/category-union';
 import { firstTooLong, LIST_CAPS } from '@/src/logic/text-limits';
 import { showAlert } from '@/src/platform/dialogs';
-import { storage } from '@/src/platform/storage';
+import { useDeviceValues } from '@/src/platform/device-values-scope';
 import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
-import { createListWriter } from '@/src/platform/stored-list';
+import { createSharedList } from '@/src/platform/stored-list';
 import { randomUuid } from '@/src/platform/uuid';
 import { DEFAULT_CATEGORY_COLOR, type Category, type SessionUser } from '@/src/types/models';
 
@@ -92,6 +92,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 
 export function CategoryProvider({ children }: { children: ReactNode }) {
   const { user, isInitialized } = useAuth();
+  const deviceValues = useDeviceValues();
   // The device list; the assistant's cloud categories are shown after it.
   const [deviceCategories, setDeviceCategories] = useState<Category[]>(() =>
     BUILT_IN_CATEGORIES.map((c) => ({ ...c })),
@@ -109,7 +110,18 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
   const listRef = useRef<Category[]>(deviceCategories);
   const userIdRef = useRef('');
   const userRef = useRef<SessionUser | null>(user);
-  const [writer] = useState(() => createListWriter(CATEGORIES_KEY, CATEGORIES_BACKUP_KEY));
+  // Other tabs may change the same key: changes apply to the stored list, not to this copy.
+  const [stored] = useState(() =>
+    createSharedList<Category>({
+      key: CATEGORIES_KEY,
+      backupKey: CATEGORIES_BACKUP_KEY,
+      parse: (text) => {
+        const { categories: list, intact } = parseStoredCategories(text);
+        return { list, intact };
+      },
+      values: deviceValues,
+    }),
+  );
   // Changes wait for the stored list, so one made early never overwrites what was stored.
   const [loaded] = useState(deferred);
   const cascades = useRef<TaskCascades | null>(null);
@@ -160,56 +172,73 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
   }, [user, isInitialized, publishCloud]);
 
   /**
-   * Writes the list. When that fails, the list on screen goes back to `previous` (what is
-   * stored), a full device is told, and the answer is false.
+   * Applies a change to the stored list (which another tab may have changed) and shows it; true
+   * when it was stored. When the write fails, the list on screen goes back to what is stored and
+   * a full device is told.
    */
   const persist = useCallback(
-    async (next: Category[], previous: Category[] | null) => {
+    async (change: (list: Category[]) => Category[]) => {
+      let applied: { before: Category[]; next: Category[] } | null = null;
       try {
-        await writer.write(next);
+        await stored.change((list) => {
+          const next = change(list);
+          applied = { before: list, next };
+          publish(next);
+          return next;
+        });
         return true;
       } catch (error) {
         console.log('Failed to persist categories', error);
-        if (previous && listRef.current === next) publish(previous);
+        const failed = applied as { before: Category[]; next: Category[] } | null;
+        if (failed) {
+          // Nothing was written: the stored list stands, unless a later change replaced it.
+          if (listRef.current === failed.next) publish(failed.before);
+        } else {
+          // The storage could not even be read: the list in memory takes the change all the same.
+          publish(change(listRef.current));
+        }
         if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
         return false;
       }
     },
-    [writer, publish],
+    [stored, publish],
   );
-
-  // Changes of the list run one at a time, so a failed write is undone without losing another.
-  const queue = useRef<Promise<unknown>>(Promise.resolve());
-  const serially = useCallback(<T,>(work: () => Promise<T>): Promise<T> => {
-    const run = queue.current.then(work);
-    queue.current = run.catch(() => {});
-    return run;
-  }, []);
 
   // The journal of cascades still owed to the tasks.
   const pending = useRef<PendingCascade[]>([]);
   const [journal] = useState(() =>
-    createListWriter(CATEGORY_CASCADES_KEY, `${CATEGORY_CASCADES_KEY}_backup`),
+    createSharedList<PendingCascade>({
+      key: CATEGORY_CASCADES_KEY,
+      backupKey: `${CATEGORY_CASCADES_KEY}_backup`,
+      parse: (text) => ({ list: parsePendingCascades(text), intact: true }),
+      values: deviceValues,
+    }),
   );
   const note = useCallback(
     async (entry: PendingCascade) => {
-      const next = [...pending.current, entry];
-      await journal.write(next);
-      pending.current = next;
+      await journal.change((list) => {
+        const next = [...list, entry];
+        pending.current = next;
+        return next;
+      });
     },
     [journal],
   );
   const crossOut = useCallback(
     async (entry: PendingCascade) => {
-      const next = pending.current.filter((e) => !sameEntry(e, entry));
-      pending.current = next;
-      await journal.write(next).catch((error: unknown) => {
-        // Carried out again at the next start, which changes nothing more.
-        console.log('Failed to persist categories', error);
-      });
+      pending.current = pending.current.filter((e) => !sameEntry(e, entry));
+      await journal
+        .change((list) => list.filter((e) => !sameEntry(e, entry)))
+        .catch((error: unknown) => {
+          // Carried out again at the next start, which changes nothing more.
+          console.log('Failed to persist categories', error);
+        });
     },
     [journal],
   );
+
+  // Another tab changed the list: it replaces this copy's.
+  useEffect(() => stored.subscribe(({ list }) => publish(list)), [stored, publish]);
 
   // Loaded once, when the session has finished its start-up restore.
   const started = useRef(false);
@@ -217,26 +246,25 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
     if (!isInitialized || started.current) return;
     started.current = true;
     void (async () => {
-      let stored: string | null = null;
-      let readable = true;
+      let list = BUILT_IN_CATEGORIES.map((c) => ({ ...c }));
+      let renamed = false;
       try {
-        stored = await storage.getItem(CATEGORIES_KEY);
+        const text = (await stored.read()).text;
+        ({ categories: list, renamed } = parseStoredCategories(text));
       } catch {
-        readable = false;
+        // An unreadable storage leaves the built-in list.
       }
-      const { categories: list, intact, renamed } = parseStoredCategories(readable ? stored : null);
-      if (!intact) writer.keepAside(stored);
       publish(list);
-      if (renamed) await persist(list, null);
+      if (renamed) await persist((current) => current);
       try {
-        pending.current = parsePendingCascades(await storage.getItem(CATEGORY_CASCADES_KEY));
+        pending.current = (await journal.read()).list;
       } catch (error) {
         console.log('Failed to read pending category changes', error);
       }
       setLoadingCategories(false);
       loaded.resolve();
     })();
-  }, [isInitialized, publish, persist, writer, loaded]);
+  }, [isInitialized, publish, persist, stored, journal, loaded]);
 
   // Resolves once the tasks have followed (waiting for the task store when it is not there yet),
   // rejects when they could not.
@@ -300,32 +328,28 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
         return;
       }
       await loaded.promise;
-      await serially(async () => {
-        if (isCategoryNameTaken(listRef.current, name)) {
-          showAlert('Error', 'La categoría ya existe.');
-          return;
-        }
-        if (listRef.current.length >= LIST_CAPS.deviceCategories) {
-          showAlert(
-            'Error',
-            `No se pueden guardar más de ${LIST_CAPS.deviceCategories} categorías.`,
-          );
-          return;
-        }
-        const category: Category = {
-          id: randomUuid(),
-          name,
-          color,
-          userId: userIdRef.current,
-          icon: icon ?? '',
-        };
-        const previous = listRef.current;
-        const next = [...previous, category];
-        publish(next);
-        await persist(next, previous);
-      });
+      const category: Category = {
+        id: randomUuid(),
+        name,
+        color,
+        userId: userIdRef.current,
+        icon: icon ?? '',
+      };
+      const refusal = (list: readonly Category[]) =>
+        isCategoryNameTaken(list, name)
+          ? 'La categoría ya existe.'
+          : list.length >= LIST_CAPS.deviceCategories
+            ? `No se pueden guardar más de ${LIST_CAPS.deviceCategories} categorías.`
+            : null;
+      const refused = refusal(listRef.current);
+      if (refused !== null) {
+        showAlert('Error', refused);
+        return;
+      }
+      // Another tab may have added the same name meanwhile: it is kept once.
+      await persist((list) => (refusal(list) === null ? [...list, category] : list));
     },
-    [publish, persist, loaded, serially],
+    [persist, loaded],
   );
 
   const updateCategory = useCallback(
@@ -339,43 +363,41 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
         return;
       }
       await loaded.promise;
-      const renamed = await serially(async () => {
-        const previous = listRef.current;
-        const old = previous.find((c) => c.id === id);
-        if (!old) return null;
-        const entry: PendingCascade | null =
-          old.name !== name
-            ? { account: accountNow(), kind: 'rename', from: old.name, to: name }
-            : null;
-        if (entry && !(await noted(entry))) return null;
-        const next = previous.map((c) =>
-          c.id === id ? { ...c, name, color, icon: icon ? icon : c.icon } : c,
-        );
-        publish(next);
-        if (await persist(next, previous)) return entry;
+      const old = listRef.current.find((c) => c.id === id);
+      if (!old) return;
+      const entry: PendingCascade | null =
+        old.name !== name
+          ? { account: accountNow(), kind: 'rename', from: old.name, to: name }
+          : null;
+      if (entry && !(await noted(entry))) return;
+      const kept = await persist((list) =>
+        list.map((c) => (c.id === id ? { ...c, name, color, icon: icon ? icon : c.icon } : c)),
+      );
+      if (!kept) {
         if (entry) await crossOut(entry);
-        return null;
-      });
-      if (renamed?.kind === 'rename') {
-        const { from, to } = renamed;
-        await carryOver(renamed, (tasks) => tasks.updateTaskCategoryOnEdit(from, to));
+        return;
+      }
+      if (entry?.kind === 'rename') {
+        const { from, to } = entry;
+        await carryOver(entry, (tasks) => tasks.updateTaskCategoryOnEdit(from, to));
       }
     },
-    [publish, persist, loaded, serially, noted, crossOut, carryOver],
+    [persist, loaded, noted, crossOut, carryOver],
   );
 
   /** Removes the matching entries from the device list; false when there were none. */
   const removeFromDevice = useCallback(
-    (matches: (category: Category) => boolean) =>
-      serially(async () => {
-        const previous = listRef.current;
-        const next = previous.filter((c) => !matches(c));
-        if (next.length === previous.length) return false;
-        publish(next);
-        if (!(await persist(next, previous))) throw new Error('No se pudo guardar la lista');
-        return true;
-      }),
-    [publish, persist, serially],
+    async (matches: (category: Category) => boolean) => {
+      let removed = false;
+      const kept = await persist((list) => {
+        const next = list.filter((c) => !matches(c));
+        removed = next.length !== list.length;
+        return next;
+      });
+      if (!kept) throw new Error('No se pudo guardar la lista');
+      return removed;
+    },
+    [persist],
   );
 
   // One entry of the list stands for its name wherever it is kept: deleting it removes it from
@@ -456,9 +478,15 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
 
   useEffect(
     () =>
-      registerDeviceCategoryRemover(async (name) => {
-        await loaded.promise;
-        return removeFromDevice((c) => c.name === name);
+      registerDeviceCategories({
+        has: async (name) => {
+          await loaded.promise;
+          return listRef.current.some((c) => c.name === name);
+        },
+        remove: async (name) => {
+          await loaded.promise;
+          return removeFromDevice((c) => c.name === name);
+        },
       }),
     [removeFromDevice, loaded],
   );

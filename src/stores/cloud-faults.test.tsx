@@ -335,9 +335,9 @@ describe('reads refused', () => {
     // The guest's choice was not moved, so it is neither lost nor replaced by the default.
     expect(await AsyncStorage.getItem(THEME_KEY)).toBe('light');
     expect(screen.getByText('theme:light')).toBeTruthy();
-    // Tasks and finances need the live account, so they serve the device.
-    expect(titles()).toEqual(['Invitada']);
-    expect(stores.finance.presupuesto).toBe(42);
+    // Tasks and finances need the live account: they show nothing, and never the guest's.
+    expect(titles()).toEqual([]);
+    expect(stores.finance.presupuesto).toBe(0);
 
     act(() => stores.theme.toggleTheme());
     expect(screen.getByText('theme:dark')).toBeTruthy();

@@ -2,6 +2,7 @@
 // access rules looks, and how a load that a newer one has replaced finds out.
 
 import { getAuthService } from '@/src/cloud/auth-service';
+import { showAlert } from '@/src/platform/dialogs';
 import { type SessionUser } from '@/src/types/models';
 
 /**
@@ -11,6 +12,32 @@ import { type SessionUser } from '@/src/types/models';
 export function cloudUid(user: SessionUser | null): string | null {
   if (!user) return null;
   return getAuthService().currentUser()?.uid === user.id ? user.id : null;
+}
+
+/**
+ * Where an operation goes now: the session user's cloud tree while the account is signed in,
+ * the guest's device keys when there is no session user, and nowhere for a session user whose
+ * account is not signed in (an expired session): the guest's data is not theirs.
+ */
+export type Target = { kind: 'cloud'; uid: string } | { kind: 'device' } | { kind: 'none' };
+
+export function targetOf(user: SessionUser | null): Target {
+  if (!user) return { kind: 'device' };
+  const uid = cloudUid(user);
+  return uid ? { kind: 'cloud', uid } : { kind: 'none' };
+}
+
+/** A write refused because the session has expired; the user has been told. */
+export class SessionExpiredError extends Error {
+  constructor() {
+    super('La sesión expiró: hay que iniciar sesión de nuevo');
+    this.name = 'SessionExpiredError';
+  }
+}
+
+/** Tells the user that a change cannot be saved until they sign in again. */
+export function alertSessionExpired(): void {
+  showAlert('Sesión expirada', 'Inicia sesión de nuevo para guardar cambios.');
 }
 
 /** The cloud's refusal by its per-user access rule. */

@@ -15,10 +15,7 @@ import { createMemoryNotifications } from '@/src/testing/notifications-memory';
 import { createMemorySpeech } from '@/src/testing/speech-memory';
 import { useChats } from '@/src/screens/assistant/use-chats';
 import { CUSTOM_CATEGORIES_KEY } from '@/src/screens/home/NuevaCategoria';
-import {
-  resetNotificationCenter,
-  useNotificationCenter,
-} from '@/src/services/notification-center';
+import { resetNotificationCenter, useNotificationCenter } from '@/src/services/notification-center';
 import { NotificationsSync } from '@/src/screens/settings/NotificationsSync';
 
 import { AppProviders } from './app-providers';

@@ -80,6 +80,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
   setAuthService(null);
   configureCloud(null);
 });
@@ -123,7 +124,7 @@ async function renderSignedIn() {
 async function renderCachedSession() {
   await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
   renderApp();
-  await waitFor(() => expect(session.firebaseReady).toBe(true));
+  await waitFor(() => expect(session.session).toBe('expired'));
   await waitFor(() => expect(store.loading).toBe(false));
 }
 
@@ -274,24 +275,6 @@ describe('on the device', () => {
     expect(store.movimientos.map((m) => m.id)).toEqual(['m1']);
   });
 
-  it('serves a cached session without an authentication account from the device', async () => {
-    await AsyncStorage.setItem(FINANCE_KEYS.presupuesto, '75');
-    await renderCachedSession();
-    expect(session.user?.id).toBe('uid-ana');
-    expect(store.presupuesto).toBe(75);
-    expect(cloud.listenerCount()).toBe(0);
-
-    await act(async () => {
-      await store.savePresupuesto(90);
-      await store.addMovimiento({ tipo: 'ingreso', monto: 10, nota: 'regalo' });
-    });
-    expect(await stored(FINANCE_KEYS.presupuesto)).toBe(90);
-    expect(await stored(FINANCE_KEYS.movimientos)).toMatchObject([
-      { tipo: 'ingreso', monto: 10, nota: 'regalo' },
-    ]);
-    expect(await cloud.admin.get(`${ANA}/finanzas/data`)).toBeUndefined();
-  });
-
   it('lets a failed device write reach the caller and takes the unsaved record back', async () => {
     renderApp();
     await screen.findByText('loading:false');
@@ -299,6 +282,93 @@ describe('on the device', () => {
     expect(await failureOf(() => store.addProyecto(project('p1')))).toEqual(new Error('I/O'));
     expect(store.proyectos).toEqual([]);
     setItem.mockRestore();
+  });
+});
+
+describe('a cached session without its account', () => {
+  const guestDevice: Record<string, string> = {
+    [FINANCE_KEYS.presupuesto]: '75',
+    [FINANCE_KEYS.movimientos]: JSON.stringify([
+      {
+        id: 'gm',
+        tipo: 'gasto',
+        monto: 3,
+        nota: 'del invitado',
+        fecha: '2026-01-01T00:00:00.000Z',
+      },
+    ]),
+    [FINANCE_KEYS.metasAhorro]: JSON.stringify([
+      { ...goal('gg'), createdAt: '2026-01-01T00:00:00.000Z' },
+    ]),
+    [FINANCE_KEYS.proyectos]: JSON.stringify([
+      { ...project('gp'), createdAt: '2026-01-01T00:00:00.000Z' },
+    ]),
+  };
+  const seedGuestDevice = () => AsyncStorage.multiSet(Object.entries(guestDevice));
+  async function expectDeviceKept() {
+    for (const [key, text] of Object.entries(guestDevice)) {
+      expect(await AsyncStorage.getItem(key)).toBe(text);
+    }
+  }
+  const EMPTY_LISTS = {
+    presupuesto: 0,
+    movimientos: [],
+    metas: [],
+    metasAhorro: [],
+    proyectos: [],
+  };
+
+  it('shows loading until the service reports, then nothing of the guest', async () => {
+    await seedGuestDevice();
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+    auth.hold();
+    renderApp();
+    await waitFor(() => expect(session.user?.id).toBe('uid-ana'));
+    expect(store.loading).toBe(true);
+    expect(store).toMatchObject(EMPTY_LISTS);
+
+    await act(async () => auth.release());
+    await waitFor(() => expect(store.loading).toBe(false));
+    expect(store).toMatchObject(EMPTY_LISTS);
+    expect(cloud.listenerCount()).toBe(0);
+  });
+
+  it.each<[string, (finance: FinanceState) => Promise<void>]>([
+    ['savePresupuesto', (f) => f.savePresupuesto(90)],
+    ['addMovimiento', (f) => f.addMovimiento({ tipo: 'ingreso', monto: 10, nota: 'regalo' })],
+    ['deleteMovimiento', (f) => f.deleteMovimiento('gm')],
+    ['addMeta', (f) => f.addMeta({ nombre: 'Coche' })],
+    ['deleteMeta', (f) => f.deleteMeta('meta-1')],
+    ['addMetaAhorro', (f) => f.addMetaAhorro(goal('g1'))],
+    ['updateMetaAhorro', (f) => f.updateMetaAhorro(goal('gg', { titulo: 'Otra' }))],
+    ['deleteMetaAhorro', (f) => f.deleteMetaAhorro('gg')],
+    ['addProyecto', (f) => f.addProyecto(project('p1'))],
+    ['updateProyecto', (f) => f.updateProyecto(project('gp'))],
+    ['deleteProyecto', (f) => f.deleteProyecto('gp')],
+  ])('refuses %s with an alert, writing nothing anywhere', async (_name, run) => {
+    await seedGuestDevice();
+    await renderCachedSession();
+
+    const failure = await failureOf(() => run(store));
+    expect(failure).toMatchObject({ name: 'SessionExpiredError' });
+    expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([
+      ['Sesión expirada', 'Inicia sesión de nuevo para guardar cambios.'],
+    ]);
+    expect(store).toMatchObject(EMPTY_LISTS);
+    await expectDeviceKept();
+    expect(await cloud.admin.get(`${ANA}/finanzas/data`)).toBeUndefined();
+  });
+
+  it("follows the account's tree once it signs in again", async () => {
+    await seedGuestDevice();
+    await cloud.admin.set(`${ANA}/finanzas/data`, { presupuesto: 500 });
+    await renderCachedSession();
+    await act(async () => auth.setCurrent(ana));
+    await waitFor(() => expect(store.presupuesto).toBe(500));
+    await act(() => store.addMovimiento({ tipo: 'ingreso', monto: 10, nota: 'regalo' }));
+    expect(pendingDialogs()).toEqual([]);
+    await waitFor(() => expect(store.movimientos.map((m) => m.nota)).toEqual(['regalo']));
+    await expectDeviceKept();
   });
 });
 

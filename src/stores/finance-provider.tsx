@@ -41,32 +41,36 @@ import {
 } from '@/src/types/finance';
 import { firstTooLong, LIST_CAPS, type TextField } from '@/src/logic/text-limits';
 import { showAlert } from '@/src/platform/dialogs';
-import { readJson, storage } from '@/src/platform/storage';
+import { useDeviceValues } from '@/src/platform/device-values-scope';
 import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 import { randomUuid } from '@/src/platform/uuid';
 import { type SessionUser } from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
-import { cloudUid, createLoadGuard, isPermissionDenied, type Load } from './cloud-session';
+import {
+  alertSessionExpired,
+  createLoadGuard,
+  isPermissionDenied,
+  SessionExpiredError,
+  targetOf,
+  type Load,
+  type Target,
+} from './cloud-session';
+import {
+  changeDeviceList,
+  EMPTY_FINANCE,
+  FINANCE_KEYS,
+  LIST_KINDS,
+  parseKind,
+  readDevice,
+  type FinanceData,
+  type ListKind,
+} from './finance-device';
 
-export const FINANCE_KEYS = {
-  presupuesto: '@finanzas_presupuesto',
-  movimientos: '@finanzas_movimientos',
-  metas: '@finanzas_metas',
-  metasAhorro: '@finanzas_metas_ahorro',
-  proyectos: '@finanzas_proyectos',
-} as const;
+export { FINANCE_KEYS };
 
 /** What `addMeta` receives: any fields; the store adds `id` (unless given) and `fechaCreacion`. */
 export type NuevaMeta = { id?: string; [field: string]: unknown };
-
-type FinanceData = {
-  presupuesto: number;
-  movimientos: Movimiento[];
-  metas: Meta[];
-  metasAhorro: MetaAhorro[];
-  proyectos: Proyecto[];
-};
 
 /**
  * What the update operations take: a complete record, written whole, or its `id` with only the
@@ -88,23 +92,28 @@ export type FinanceState = FinanceData & {
   addProyecto: (proyecto: Proyecto) => Promise<void>;
   updateProyecto: (proyecto: RecordUpdate<Proyecto>) => Promise<void>;
   deleteProyecto: (id: string) => Promise<void>;
+  /**
+   * Adds whole records read from a backup under their own ids (an id already held is left as
+   * it is), and the budget when one is given; the failed write reaches the caller.
+   */
+  importFinance: (records: FinanceImport) => Promise<void>;
 };
 
-const EMPTY: FinanceData = {
-  presupuesto: 0,
-  movimientos: [],
-  metas: [],
-  metasAhorro: [],
-  proyectos: [],
+export type FinanceImport = {
+  presupuesto: number | null;
+  movimientos: readonly Movimiento[];
+  metas: readonly Meta[];
+  metasAhorro: readonly MetaAhorro[];
+  proyectos: readonly Proyecto[];
 };
 
 /** The lists and the session (see `sessionOf`) they belong to. */
 type Held = { session: string | null; data: FinanceData };
-const NOTHING_HELD: Held = { session: null, data: EMPTY };
+const NOTHING_HELD: Held = { session: null, data: EMPTY_FINANCE };
 
 /** The lists held for `session`; nothing for any other session. */
 const listsOf = (held: Held, session: string | null): FinanceData =>
-  held.session === session ? held.data : EMPTY;
+  held.session === session ? held.data : EMPTY_FINANCE;
 
 /** Names a session: the session user's account, or the guest. */
 const sessionOf = (user: SessionUser | null) => (user ? `user:${user.id}` : 'guest');
@@ -114,79 +123,17 @@ const FinanceContext = createContext<FinanceState | null>(null);
 const hasMessage = (error: unknown, text: string) =>
   String((error as { message?: unknown } | null)?.message ?? '').includes(text);
 
-/** A stored value, or `fallback` when the key is missing; unreadable values are logged too. */
-async function readKey<T>(
-  key: string,
-  fallback: T,
-  accept: (value: unknown) => T | null,
-): Promise<T> {
-  try {
-    const value = await readJson(key);
-    if (value === null) return fallback;
-    const accepted = accept(value);
-    if (accepted !== null) return accepted;
-    console.log(`FinanceContext: valor no válido en ${key}, se ignora`);
-  } catch (error) {
-    console.log(`FinanceContext: no se pudo leer ${key}:`, error);
-  }
-  return fallback;
-}
-
-const recordsOf = (value: unknown): Record<string, unknown>[] | null =>
-  Array.isArray(value)
-    ? value.filter((item): item is Record<string, unknown> => typeof item === 'object' && !!item)
-    : null;
-
-/** The five device keys, read in a fixed order; the lists keep their stored order. */
-async function readDevice(): Promise<FinanceData> {
-  const now = new Date();
-  const presupuesto = await readKey(FINANCE_KEYS.presupuesto, 0, (v) =>
-    typeof v === 'number' && Number.isFinite(v) ? v : null,
-  );
-  const movimientos = await readKey(
-    FINANCE_KEYS.movimientos,
-    [],
-    (v) => recordsOf(v)?.map((r) => readMovimiento(r)) ?? null,
-  );
-  const metas = await readKey(
-    FINANCE_KEYS.metas,
-    [],
-    (v) => recordsOf(v)?.map((r) => readMeta(r)) ?? null,
-  );
-  const metasAhorro = await readKey(
-    FINANCE_KEYS.metasAhorro,
-    [],
-    (v) => recordsOf(v)?.map((r) => readMetaAhorro(r, now)) ?? null,
-  );
-  const proyectos = await readKey(
-    FINANCE_KEYS.proyectos,
-    [],
-    (v) => recordsOf(v)?.map((r) => readProyecto(r, now)) ?? null,
-  );
-  // Deleting a goal writes the goals, then the movements: stopped in between, its contributions
-  // still point to it, and they are unlinked here as the deletion would have done.
-  const goalIds = new Set(metas.map((meta) => meta.id));
-  const unlinked = movimientos.map((m) => {
-    if (m.metaId === undefined || goalIds.has(m.metaId)) return m;
-    const { metaId: _gone, ...rest } = m;
-    return rest;
-  });
-  return { presupuesto, movimientos: unlinked, metas, metasAhorro, proyectos };
-}
-
 /**
- * Writes a device key. When that fails the change is taken back on screen (`undo`), a device
- * without room left says so, and the failure goes on to the calling screen, which keeps its
- * sheet open.
+ * Where a write goes. An expired session is told and refused before anything changes, so the
+ * calling screen keeps its sheet open and the guest's keys are never written for the user.
  */
-async function writeDevice(key: string, value: unknown, undo: () => void): Promise<void> {
-  try {
-    await storage.setItem(key, JSON.stringify(value));
-  } catch (error) {
-    undo();
-    if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
-    throw error;
+function writeTarget(user: SessionUser | null): Exclude<Target, { kind: 'none' }> {
+  const target = targetOf(user);
+  if (target.kind === 'none') {
+    alertSessionExpired();
+    throw new SessionExpiredError();
   }
+  return target;
 }
 
 /** Refuses, with its alert, a record whose texts are beyond their limits. */
@@ -228,7 +175,6 @@ type WholeDocumentKind = 'metasAhorro' | 'proyectos';
  */
 function wholeDocumentOps<K extends WholeDocumentKind>(
   kind: K,
-  storageKey: string,
   tree: UserCollection,
   toDoc: (item: FinanceData[K][number], toDate: (date: Date) => Date) => object,
   store: {
@@ -236,6 +182,10 @@ function wholeDocumentOps<K extends WholeDocumentKind>(
     apply: (patch: Partial<FinanceData>) => void;
     /** Null when no device read is under way, else resolves once none is. */
     ready: () => Promise<void> | null;
+    /** Applies the change to the device list as stored now. */
+    writeDevice: (
+      changed: (list: FinanceData[K][number][]) => FinanceData[K][number][],
+    ) => Promise<void>;
   },
   user: SessionUser | null,
 ) {
@@ -244,19 +194,13 @@ function wholeDocumentOps<K extends WholeDocumentKind>(
     changed: (list: Item[]) => Item[],
     cloudWrite: (uid: string) => Promise<void>,
   ) => {
+    const target = writeTarget(user);
     const reading = store.ready();
     if (reading) await reading;
-    const before = store.read()[kind] as Item[];
-    const list = changed(before);
+    const list = changed(store.read()[kind] as Item[]);
     store.apply({ [kind]: list } as Partial<FinanceData>);
-    const uid = cloudUid(user);
-    if (uid) await cloudWrite(uid);
-    else {
-      await writeDevice(storageKey, list, () => {
-        // Only when nothing has changed the list since.
-        if (store.read()[kind] === list) store.apply({ [kind]: before } as Partial<FinanceData>);
-      });
-    }
+    if (target.kind === 'cloud') await cloudWrite(target.uid);
+    else await store.writeDevice(changed);
   };
   // Dates stay dates here; the tree writes them as timestamps.
   const fields = (item: Item) => toDoc(item, (date) => date) as Record<string, unknown>;
@@ -317,7 +261,8 @@ function confirmDelete(title: string, message: string): Promise<boolean> {
 }
 
 export function FinanceProvider({ children }: { children: ReactNode }) {
-  const { user, firebaseReady } = useAuth();
+  const { user, firebaseReady, session: status } = useAuth();
+  const values = useDeviceValues();
   const [snapshot, setSnapshot] = useState<Held>(NOTHING_HELD);
   const [loading, setLoading] = useState(true);
   // The lists as the last change left them, so back-to-back operations build on each other
@@ -347,6 +292,87 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     closeListeners.current = null;
   }, []);
 
+  // The session whose device lists are on screen; null while the cloud's are (or none yet).
+  const onDevice = useRef<string | null>(null);
+  const showsDevice = useCallback(
+    (at: string | null) => onDevice.current !== null && onDevice.current === at,
+    [],
+  );
+
+  /** Writes a change into the device list as stored now, then shows what was stored. */
+  /**
+   * After a device write failed: the lists on screen go back to what is stored (when they are
+   * still the device's), and a device without room left says so.
+   */
+  const undoOnScreen = useCallback(
+    async (at: string | null, error: unknown, kinds: readonly (keyof FinanceData)[]) => {
+      if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+      for (const kind of kinds) {
+        let text: string | null;
+        try {
+          text = await values.read(FINANCE_KEYS[kind]);
+        } catch {
+          continue;
+        }
+        if (showsDevice(at) && session.current === at) {
+          apply({ [kind]: parseKind(kind, text, new Date(), false) });
+        }
+      }
+    },
+    [values, apply, showsDevice],
+  );
+
+  /**
+   * Applies a change to a device list as stored now and shows the result. When the write fails
+   * the change is taken back on screen (with `alsoShown`, lists the caller changed on screen on
+   * its account) and the failure goes on to the calling screen, which keeps its sheet open.
+   */
+  const writeDevice = useCallback(
+    async <K extends ListKind>(
+      kind: K,
+      changed: (list: FinanceData[K]) => FinanceData[K],
+      alsoShown: readonly ListKind[] = [],
+    ) => {
+      const at = session.current;
+      let list: FinanceData[K];
+      try {
+        list = await changeDeviceList(values, kind, changed);
+      } catch (error) {
+        await undoOnScreen(at, error, [kind, ...alsoShown]);
+        throw error;
+      }
+      if (showsDevice(at) && session.current === at) apply({ [kind]: list });
+    },
+    [values, apply, showsDevice, undoOnScreen],
+  );
+
+  const writeBudget = useCallback(
+    async (presupuesto: number) => {
+      const at = session.current;
+      try {
+        await values.update(FINANCE_KEYS.presupuesto, () => ({
+          text: JSON.stringify(presupuesto),
+        }));
+      } catch (error) {
+        await undoOnScreen(at, error, ['presupuesto']);
+        throw error;
+      }
+    },
+    [values, undoOnScreen],
+  );
+
+  // Another tab changed a device key: the lists on screen follow, when they are the device's.
+  useEffect(() => {
+    const kinds: (keyof FinanceData)[] = ['presupuesto', ...LIST_KINDS];
+    const stops = kinds.map((kind) =>
+      values.subscribe(FINANCE_KEYS[kind], (text) => {
+        if (!showsDevice(session.current)) return;
+        apply({ [kind]: parseKind(kind, text, new Date()) });
+      }),
+    );
+    return () => stops.forEach((stop) => stop());
+  }, [values, apply, showsDevice]);
+
   // The device read under way, if any: a change made meanwhile waits for it, so that it builds
   // on the stored lists instead of overwriting them with an empty one.
   const deviceRead = useRef<Promise<void> | null>(null);
@@ -363,8 +389,9 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
   const loadFromDevice = useCallback(
     (load: Load) => {
       const read = (async () => {
-        const stored = await readDevice();
+        const stored = await readDevice(values);
         if (!load.isCurrent()) return;
+        onDevice.current = session.current;
         apply(stored);
         setLoading(false);
       })().finally(() => {
@@ -373,7 +400,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       deviceRead.current = read;
       return read;
     },
-    [apply],
+    [apply, values],
   );
 
   const openListeners = useCallback(
@@ -463,10 +490,23 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       return;
     }
     const load = loads.start();
+    onDevice.current = null;
     console.log('Limpiando suscripciones de Finanzas...');
     releaseListeners();
-    const uid = cloudUid(user);
+    const target = targetOf(user);
+    if (target.kind !== 'cloud' && status === 'pending') {
+      console.log('FinanceContext: sesión aún no confirmada, esperando...');
+      return;
+    }
+    const uid = target.kind === 'cloud' ? target.uid : null;
     void (async () => {
+      if (target.kind === 'none') {
+        // The account's data is out of reach and the guest's is not theirs: nothing is shown.
+        console.log('FinanceContext: sesión expirada, sin datos hasta volver a iniciar sesión');
+        apply(EMPTY_FINANCE);
+        setLoading(false);
+        return;
+      }
       if (!uid) {
         console.log('FinanceContext: Modo invitado (sin sesión Firebase válida)');
         await loadFromDevice(load);
@@ -489,7 +529,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       openListeners(uid, load);
       setLoading(false);
     })();
-  }, [user, firebaseReady, loads, loadFromDevice, openListeners, releaseListeners]);
+  }, [user, firebaseReady, status, loads, apply, loadFromDevice, openListeners, releaseListeners]);
 
   useEffect(
     () => () => {
@@ -504,20 +544,17 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
 
   const savePresupuesto = useCallback(
     async (presupuesto: number) => {
+      const target = writeTarget(user);
       const reading = afterDeviceRead();
       if (reading) await reading;
-      const before = current().presupuesto;
       apply({ presupuesto });
-      const uid = cloudUid(user);
-      if (uid) {
-        await budgetTree.write(uid, presupuesto);
+      if (target.kind === 'cloud') {
+        await budgetTree.write(target.uid, presupuesto);
       } else {
-        await writeDevice(FINANCE_KEYS.presupuesto, presupuesto, () => {
-          if (current().presupuesto === presupuesto) apply({ presupuesto: before });
-        });
+        await writeBudget(presupuesto);
       }
     },
-    [user, current, apply, afterDeviceRead],
+    [user, apply, afterDeviceRead, writeBudget],
   );
 
   const addMovimiento = useCallback(
@@ -526,44 +563,35 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
         ['movementNote', input.nota],
         ['movementCategory', input.categoria],
       ]);
+      const target = writeTarget(user);
       const reading = afterDeviceRead();
       if (reading) await reading;
       const record = buildMovimiento(input, { id: randomUuid(), now: new Date() });
-      const before = current().movimientos;
-      const movimientos = [record, ...before];
+      const movimientos = [record, ...current().movimientos];
       apply({ movimientos });
-      const uid = cloudUid(user);
-      if (uid) await movimientosTree.add(uid, record, { id: record.id });
-      else {
-        await writeDevice(FINANCE_KEYS.movimientos, movimientos, () => {
-          if (current().movimientos === movimientos) apply({ movimientos: before });
-        });
-      }
+      if (target.kind === 'cloud') await movimientosTree.add(target.uid, record, { id: record.id });
+      else await writeDevice('movimientos', (list) => [record, ...list]);
     },
-    [user, current, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead, writeDevice],
   );
 
   const deleteMovimiento = useCallback(
     async (id: string) => {
+      const target = writeTarget(user);
       if (!(await confirmDelete('Eliminar', '¿Eliminar movimiento?'))) return;
       const reading = afterDeviceRead();
       if (reading) await reading;
-      const before = current().movimientos;
-      const movimientos = before.filter((m) => m.id !== id);
+      const movimientos = current().movimientos.filter((m) => m.id !== id);
       apply({ movimientos });
-      const uid = cloudUid(user);
-      if (uid) await movimientosTree.remove(uid, id);
-      else {
-        await writeDevice(FINANCE_KEYS.movimientos, movimientos, () => {
-          if (current().movimientos === movimientos) apply({ movimientos: before });
-        });
-      }
+      if (target.kind === 'cloud') await movimientosTree.remove(target.uid, id);
+      else await writeDevice('movimientos', (list) => list.filter((m) => m.id !== id));
     },
-    [user, current, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead, writeDevice],
   );
 
   const addMeta = useCallback(
     async (input: NuevaMeta) => {
+      const target = writeTarget(user);
       const reading = afterDeviceRead();
       if (reading) await reading;
       const record: Meta = {
@@ -571,22 +599,17 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
         id: input.id ?? randomUuid(),
         fechaCreacion: new Date().toISOString(),
       };
-      const before = current().metas;
-      const metas = [record, ...before];
+      const metas = [record, ...current().metas];
       apply({ metas });
-      const uid = cloudUid(user);
-      if (uid) await metasTree.add(uid, record, { id: record.id });
-      else {
-        await writeDevice(FINANCE_KEYS.metas, metas, () => {
-          if (current().metas === metas) apply({ metas: before });
-        });
-      }
+      if (target.kind === 'cloud') await metasTree.add(target.uid, record, { id: record.id });
+      else await writeDevice('metas', (list) => [record, ...list]);
     },
-    [user, current, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead, writeDevice],
   );
 
   const deleteMeta = useCallback(
     async (id: string) => {
+      const target = writeTarget(user);
       const confirmed = await confirmDelete(
         'Eliminar Meta',
         '¿Seguro que quieres eliminar esta meta? Los abonos asociados no se eliminarán, pero quedarán desvinculados.',
@@ -594,29 +617,27 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       if (!confirmed) return;
       const reading = afterDeviceRead();
       if (reading) await reading;
-      const held = current();
-      const metas = held.metas.filter((m) => m.id !== id);
+      const metas = current().metas.filter((m) => m.id !== id);
       const linked: string[] = [];
-      const movimientos = current().movimientos.map((m) => {
-        if (m.metaId !== id) return m;
-        linked.push(m.id);
-        const { metaId: _unlinked, ...rest } = m;
-        return rest;
-      });
-      apply({ metas, movimientos });
-      const uid = cloudUid(user);
-      if (uid) {
-        await deleteMetaDoc(uid, id, linked);
-      } else {
-        // The goals first: stopped after them, the next load unlinks the contributions.
-        await writeDevice(FINANCE_KEYS.metas, metas, () => {
-          if (current().metas === metas)
-            apply({ metas: held.metas, movimientos: held.movimientos });
+      const unlink = (list: Movimiento[]) =>
+        list.map((m) => {
+          if (m.metaId !== id) return m;
+          linked.push(m.id);
+          const { metaId: _unlinked, ...rest } = m;
+          return rest;
         });
-        await writeDevice(FINANCE_KEYS.movimientos, movimientos, () => {});
+      const movimientos = unlink(current().movimientos);
+      apply({ metas, movimientos });
+      if (target.kind === 'cloud') {
+        await deleteMetaDoc(target.uid, id, linked);
+      } else {
+        // The goals first: stopped after them, the next load unlinks the contributions. A
+        // failed write of the goals shows the stored movements again too.
+        await writeDevice('metas', (list) => list.filter((m) => m.id !== id), ['movimientos']);
+        await writeDevice('movimientos', unlink);
       }
     },
-    [user, current, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead, writeDevice],
   );
 
   // Savings goals and projects are stored the same way: whole documents under the item's id,
@@ -625,25 +646,33 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
     () =>
       wholeDocumentOps(
         'metasAhorro',
-        FINANCE_KEYS.metasAhorro,
         metasAhorroTree,
         metaAhorroToDoc,
-        { read: current, apply, ready: afterDeviceRead },
+        {
+          read: current,
+          apply,
+          ready: afterDeviceRead,
+          writeDevice: (changed) => writeDevice('metasAhorro', changed),
+        },
         user,
       ),
-    [user, current, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead, writeDevice],
   );
   const projects = useCallback(
     () =>
       wholeDocumentOps(
         'proyectos',
-        FINANCE_KEYS.proyectos,
         proyectosTree,
         proyectoToDoc,
-        { read: current, apply, ready: afterDeviceRead },
+        {
+          read: current,
+          apply,
+          ready: afterDeviceRead,
+          writeDevice: (changed) => writeDevice('proyectos', changed),
+        },
         user,
       ),
-    [user, current, apply, afterDeviceRead],
+    [user, current, apply, afterDeviceRead, writeDevice],
   );
   const addMetaAhorro = useCallback(
     async (meta: MetaAhorro) => {
@@ -676,6 +705,81 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
   );
   const deleteProyecto = useCallback((id: string) => projects().remove(id), [projects]);
 
+  const importFinance = useCallback(
+    async (records: FinanceImport) => {
+      const reading = afterDeviceRead();
+      if (reading) await reading;
+      const before = current();
+      const fresh = <T extends { id: string }>(incoming: readonly T[], held: readonly T[]) => {
+        const taken = new Set(held.map((item) => item.id));
+        return incoming.filter((item) => !taken.has(item.id));
+      };
+      const added = {
+        movimientos: fresh(records.movimientos, before.movimientos),
+        metas: fresh(records.metas, before.metas),
+        metasAhorro: fresh(records.metasAhorro, before.metasAhorro),
+        proyectos: fresh(records.proyectos, before.proyectos),
+      };
+      const next: FinanceData = {
+        presupuesto: records.presupuesto ?? before.presupuesto,
+        movimientos: sortMovimientos([...added.movimientos, ...before.movimientos]),
+        metas: sortMetas([...added.metas, ...before.metas]),
+        metasAhorro: sortByCreatedAt([...added.metasAhorro, ...before.metasAhorro]),
+        proyectos: sortByCreatedAt([...added.proyectos, ...before.proyectos]),
+      };
+      const target = writeTarget(user);
+      apply(next);
+      if (target.kind === 'cloud') {
+        const { uid } = target;
+        const same = (date: Date) => date;
+        await movimientosTree.putMany(
+          uid,
+          added.movimientos.map((m) => ({ id: m.id, fields: withoutUndefined({ ...m }) })),
+        );
+        await metasTree.putMany(
+          uid,
+          added.metas.map((m) => ({ id: m.id, fields: withoutUndefined({ ...m }) })),
+        );
+        await metasAhorroTree.putMany(
+          uid,
+          added.metasAhorro.map((g) => ({ id: g.id, fields: { ...metaAhorroToDoc(g, same) } })),
+        );
+        await proyectosTree.putMany(
+          uid,
+          added.proyectos.map((p) => ({ id: p.id, fields: { ...proyectoToDoc(p, same) } })),
+        );
+        if (records.presupuesto !== null) await budgetTree.write(uid, records.presupuesto);
+        return;
+      }
+      // Each list takes what it lacks as it is stored now: another tab may be writing it too.
+      if (records.presupuesto !== null) {
+        const presupuesto = records.presupuesto;
+        await values.update(FINANCE_KEYS.presupuesto, () => ({
+          text: JSON.stringify(presupuesto),
+        }));
+      }
+      if (added.movimientos.length) {
+        await writeDevice('movimientos', (list) =>
+          sortMovimientos([...fresh(records.movimientos, list), ...list]),
+        );
+      }
+      if (added.metas.length) {
+        await writeDevice('metas', (list) => sortMetas([...fresh(records.metas, list), ...list]));
+      }
+      if (added.metasAhorro.length) {
+        await writeDevice('metasAhorro', (list) =>
+          sortByCreatedAt([...fresh(records.metasAhorro, list), ...list]),
+        );
+      }
+      if (added.proyectos.length) {
+        await writeDevice('proyectos', (list) =>
+          sortByCreatedAt([...fresh(records.proyectos, list), ...list]),
+        );
+      }
+    },
+    [user, current, apply, afterDeviceRead, values, writeDevice],
+  );
+
   const value = useMemo<FinanceState>(
     () => ({
       // Only the session's own records reach the screens, from the first render after a switch.
@@ -692,6 +796,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       addProyecto,
       updateProyecto,
       deleteProyecto,
+      importFinance,
     }),
     [
       snapshot,
@@ -708,6 +813,7 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       addProyecto,
       updateProyecto,
       deleteProyecto,
+      importFinance,
     ],
   );
   return <FinanceContext.Provider value={value}>{children}</FinanceContext.Provider>;

@@ -768,9 +768,120 @@ describe('signed in', () => {
   });
 });
 
+describe('a cached session without its account', () => {
+  const cachedAna = {
+    id: ana.uid,
+    email: ana.email,
+    name: 'Ana',
+    displayName: 'Ana',
+    photoUrl: '',
+  };
+  const alerts = () => pendingDialogs().map((d) => [d.title, d.message]);
+  const EXPIRED = ['Sesión expirada', 'Inicia sesión de nuevo para guardar cambios.'];
+
+  async function startCached() {
+    await seedGuest(guestTask('1700000000000', 'Invitada'));
+    await seedCloud('Nube', {});
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+    auth.hold();
+    renderApp();
+  }
+
+  it('shows loading until the service reports, then nothing: never the guest list', async () => {
+    await startCached();
+    // The restore has run and the guest list could have been read.
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('Usuario en caché pero sin sesión Firebase activa'),
+    );
+    expect(screen.getByText('loading:true tasks:')).toBeTruthy();
+
+    await act(async () => auth.release());
+    expect(await screen.findByText('loading:false tasks:')).toBeTruthy();
+    expect(shownLists.flat()).toEqual([]);
+    expect(cloud.listenerCount(ANA_TASKS)).toBe(0);
+  });
+
+  it.each<[string, (tasks: TaskState) => Promise<void>]>([
+    ['addTask', (t) => t.addTask('Nueva', 'Trabajo')],
+    ['updateTask', (t) => t.updateTask('1700000000000', 'Otra', 'Trabajo')],
+    ['updateTaskPriority', (t) => t.updateTaskPriority('1700000000000', 2)],
+    ['deleteTask', (t) => t.deleteTask('1700000000000')],
+    ['toggleTask', (t) => t.toggleTask('1700000000000')],
+  ])('refuses %s with an alert and writes neither the device nor the cloud', async (_name, run) => {
+    await startCached();
+    await act(async () => auth.release());
+    await screen.findByText('loading:false tasks:');
+    const guestBefore = await AsyncStorage.getItem(TASKS_KEY);
+
+    await act(() => run(store));
+    expect(alerts()).toEqual([EXPIRED]);
+    expect(await AsyncStorage.getItem(TASKS_KEY)).toBe(guestBefore);
+    expect(await cloud.admin.get(`${ANA_TASKS}/Nube`)).toMatchObject({ title: 'Nube' });
+    expect(shownTitles()).toEqual([]);
+  });
+
+  it('leaves both lists alone in a category cascade, which only logs', async () => {
+    await startCached();
+    await act(async () => auth.release());
+    await screen.findByText('loading:false tasks:');
+    const guestBefore = await AsyncStorage.getItem(TASKS_KEY);
+    await act(async () => {
+      await store.updateTaskCategoryOnEdit('Trabajo', 'Oficina');
+      await store.updateTaskCategoryOnDelete('Trabajo');
+    });
+    expect(alerts()).toEqual([]);
+    expect(await AsyncStorage.getItem(TASKS_KEY)).toBe(guestBefore);
+    expect((await cloud.admin.get(`${ANA_TASKS}/Nube`))?.category).toBe('Trabajo');
+  });
+
+  it("shows the account's list once it signs in again", async () => {
+    await startCached();
+    await act(async () => auth.release());
+    await screen.findByText('loading:false tasks:');
+    await act(async () => auth.setCurrent(ana));
+    expect(await screen.findByText('loading:false tasks:Nube')).toBeTruthy();
+    await act(() => store.addTask('Nueva', 'Trabajo'));
+    expect(alerts()).toEqual([]);
+    await screen.findByText('loading:false tasks:Nueva,Nube');
+    expect(shownLists.flat()).not.toContain('Invitada');
+  });
+});
+
 it('names the store when used outside its provider', () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => renderRouter({ index: () => <Probe /> }, { initialUrl: '/' })).toThrow(
     'useTasks must be used within a TaskProvider',
   );
+});
+
+describe('whose list is shown', () => {
+  it("is the guest's once the device list is read, and nobody's while an account's list loads", async () => {
+    await seedGuest(guestTask('1', 'Invitado'));
+    await startGuest();
+    expect(store.listOwner).toEqual({ mode: 'guest' });
+
+    cloud.faults.hang({ op: 'get', path: ANA_TASKS });
+    await act(async () => auth.setCurrent(ana));
+    await waitFor(() => expect(store.tasks).toEqual([]));
+    expect(store.listOwner).toBeNull();
+  });
+
+  it("is the account's once its first snapshot has arrived", async () => {
+    await seedCloud('Nube', {});
+    await startSignedIn();
+    await waitFor(() => expect(shownTitles()).toEqual(['Nube']));
+    expect(store.listOwner).toEqual({ mode: 'cloud', uid: 'uid-ana' });
+  });
+
+  it("is the guest's when the account's first read fails and the device list stands in", async () => {
+    await seedGuest(guestTask('1', 'Invitado'));
+    for (let i = 0; i < 3; i++) {
+      cloud.faults.failNext({ op: 'get', path: ANA_TASKS, code: 'unavailable' });
+    }
+    auth.setCurrent(ana);
+    renderApp();
+    await screen.findByText('loading:false tasks:Invitado');
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(store.listOwner).toEqual({ mode: 'guest' });
+  });
 });

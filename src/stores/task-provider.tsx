@@ -15,22 +15,45 @@ import { parseStoredTasks, taskFromCloud } from '@/src/logic/task-records';
 import { firstTooLong, LIST_CAPS } from '@/src/logic/text-limits';
 import { ALL_CATEGORIES } from '@/src/logic/visible-tasks';
 import { showAlert } from '@/src/platform/dialogs';
-import { storage } from '@/src/platform/storage';
+import { setUndoOffer } from '@/src/services/assistant/tool-executor/context';
+import { useDeviceValues } from '@/src/platform/device-values-scope';
 import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
-import { createListWriter } from '@/src/platform/stored-list';
-import { NO_CATEGORY_COLOR, NO_CATEGORY_NAME, type Task } from '@/src/types/models';
+import { createSharedList, type SharedList } from '@/src/platform/stored-list';
+import {
+  NO_CATEGORY_COLOR,
+  NO_CATEGORY_NAME,
+  type SessionUser,
+  type Task,
+} from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
 import { useCategories } from './category-provider';
-import { cloudUid, createLoadGuard, isPermissionDenied, type Load } from './cloud-session';
+import {
+  alertSessionExpired,
+  createLoadGuard,
+  isPermissionDenied,
+  SessionExpiredError,
+  targetOf,
+  type Load,
+} from './cloud-session';
 
 export const TASKS_KEY = 'tasks';
 /** Where a stored list that could not be read whole is kept before it is first overwritten. */
 export const TASKS_BACKUP_KEY = 'tasks_backup';
 
+/** Whose loaded list `tasks` is: the guest's, or one account's cloud list. */
+export type TaskListOwner = { mode: 'guest' } | { mode: 'cloud'; uid: string };
+
 export type TaskState = {
   tasks: Task[];
   loadingTasks: boolean;
+  /**
+   * Whose list `tasks` is once it has been loaded for the current run of the loading
+   * procedure; null while it loads. A failed cloud read shows the guest's list under a
+   * signed-in session, so readers that must not act on another session's list compare this
+   * with the session user.
+   */
+  listOwner: TaskListOwner | null;
   filterCategory: string;
   setFilterCategory: (name: string) => void;
   addTask: (
@@ -53,6 +76,11 @@ export type TaskState = {
   toggleTask: (id: string) => Promise<void>;
   updateTaskCategoryOnDelete: (name: string) => Promise<void>;
   updateTaskCategoryOnEdit: (oldName: string, newName: string) => Promise<void>;
+  /**
+   * Adds whole tasks read from a backup, under their own ids and dates; an id already in the
+   * list is left as it is. Unlike the other operations, a failed write reaches the caller.
+   */
+  importTasks: (tasks: readonly Task[]) => Promise<void>;
   openAddModal: () => void;
   closeAddModal: () => void;
   isAddModalVisible: boolean;
@@ -66,7 +94,19 @@ export type TaskState = {
 
 const TaskContext = createContext<TaskState | null>(null);
 
-/** Which list is on screen: the guest's, or a signed-in account's cloud list. */
+const GUEST_OWNER: TaskListOwner = { mode: 'guest' };
+
+/** One run of the loading procedure: the session record, readiness and state it ran for. */
+type LoadKey = {
+  user: SessionUser | null;
+  firebaseReady: boolean;
+  session: ReturnType<typeof useAuth>['session'];
+};
+
+/**
+ * Which list is on screen: the guest's, a signed-in account's cloud list, or none (while the
+ * session is not known yet, or has expired).
+ */
 type Shown = { mode: 'none' } | { mode: 'guest' } | { mode: 'cloud'; uid: string };
 
 /** The last cloud report, with the account and the load it belongs to. */
@@ -92,11 +132,22 @@ function refusedAsTooLong(title: string, description: string | undefined): boole
 }
 
 export function TaskProvider({ children }: { children: ReactNode }) {
-  const { user, firebaseReady } = useAuth();
+  const { user, firebaseReady, session } = useAuth();
   const { categories, getCategoryColor, registerTaskCascades } = useCategories();
+  const deviceValues = useDeviceValues();
 
   const [tasks, setTasks] = useState<Task[]>([]);
   const [loadingTasks, setLoadingTasks] = useState(true);
+  // Whose list was loaded, and for which session record and readiness: the loading procedure
+  // runs again for each, and its list is the session's only once that run has loaded it.
+  const [loaded, setLoaded] = useState<{ owner: TaskListOwner; run: LoadKey } | null>(null);
+  const listOwner =
+    loaded &&
+    loaded.run.user === user &&
+    loaded.run.firebaseReady === firebaseReady &&
+    loaded.run.session === session
+      ? loaded.owner
+      : null;
   const [filterCategory, setFilterCategory] = useState(ALL_CATEGORIES);
   const [isAddModalVisible, setAddModalVisible] = useState(false);
   const [showUndoSnackbar, setShowUndoSnackbar] = useState(false);
@@ -109,6 +160,14 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     colorOf.current = getCategoryColor;
   }, [user, getCategoryColor]);
   const lookUpColor = useCallback((name: string) => colorOf.current(name), []);
+  // Parsing runs only in storage callbacks, never during a render.
+  const parseTasks = useCallback(
+    (text: string | null) => {
+      const { tasks: list, intact } = parseStoredTasks(text, lookUpColor);
+      return { list, intact };
+    },
+    [lookUpColor],
+  );
 
   // What is on screen, and the list shown, as the last change left them.
   const shown = useRef<Shown>({ mode: 'none' });
@@ -119,7 +178,19 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const guest = useRef<Task[] | null>(null);
   const guestChanges = useRef(0);
   const guestRead = useRef<Promise<void> | null>(null);
-  const [writer] = useState(() => createListWriter(TASKS_KEY, TASKS_BACKUP_KEY));
+  // Other tabs may change the same key: changes apply to the stored list, not to this copy.
+  // Made on first use, outside a render: parsing reads the category colours.
+  const storedList = useRef<SharedList<Task> | null>(null);
+  const stored = useCallback(
+    () =>
+      (storedList.current ??= createSharedList<Task>({
+        key: TASKS_KEY,
+        backupKey: TASKS_BACKUP_KEY,
+        parse: parseTasks,
+        values: deviceValues,
+      })),
+    [parseTasks, deviceValues],
+  );
   // Each run of the loading procedure is a load; work of a replaced one is dropped.
   const [loads] = useState(createLoadGuard);
   const stopListener = useRef<(() => void) | null>(null);
@@ -134,11 +205,9 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   /** Reads the stored guest list, after any write still on its way. Throws when the read fails. */
   const readGuest = useCallback(async () => {
     const changesBefore = guestChanges.current;
-    await writer.idle();
-    const stored = await storage.getItem(TASKS_KEY);
-    const { tasks: list, intact } = parseStoredTasks(stored, lookUpColor);
+    const { list, intact, text } = await stored().read();
     // Nothing of the stored text could be taken: say so, though the text is kept for a backup.
-    if (stored !== null && !intact && list.length === 0) {
+    if (text !== null && !intact && list.length === 0) {
       console.log(
         'Error cargando tareas locales:',
         new Error('La lista de tareas guardada no se puede leer'),
@@ -146,9 +215,8 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     }
     // A change made during the read is newer than what was read.
     if (guestChanges.current !== changesBefore && guest.current) return;
-    writer.keepAside(intact ? null : stored);
     guest.current = list;
-  }, [writer, lookUpColor]);
+  }, [stored]);
 
   /** Makes sure the guest list has been read once; a failed read leaves it empty. */
   const ensureGuest = useCallback(async () => {
@@ -161,7 +229,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   }, [readGuest]);
 
   const showGuest = useCallback(
-    async (load: Load) => {
+    async (load: Load, key: LoadKey) => {
       // Never leave another account's list on screen while the device is read.
       if (shown.current.mode !== 'guest') show(guest.current ?? [], { mode: 'guest' });
       try {
@@ -172,6 +240,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       if (!load.isCurrent()) return;
       if (guest.current) show(guest.current, { mode: 'guest' });
       setLoadingTasks(false);
+      setLoaded({ owner: GUEST_OWNER, run: key });
     },
     [readGuest, show],
   );
@@ -194,15 +263,28 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   // Loading and listening, again whenever the session publishes a user record or its readiness.
   useEffect(() => {
     const load = loads.start();
+    const key: LoadKey = { user, firebaseReady, session };
     stopListener.current?.();
     stopListener.current = null;
     // A report of an earlier session is never drawn again, whoever signs in next.
     lastCloud.current = null;
-    const uid = cloudUid(user);
-    if (!uid) {
-      void showGuest(load);
+    const target = targetOf(user);
+    if (target.kind !== 'cloud' && (session === 'pending' || target.kind === 'none')) {
+      // Not known yet whose list this is, or the session has expired: no list at all, so the
+      // guest's is never shown as the session user's. Loading until the session is known.
+      if (shown.current.mode !== 'none') show([], { mode: 'none' });
+      if (session !== 'pending') {
+        void (async () => {
+          if (load.isCurrent()) setLoadingTasks(false);
+        })();
+      }
       return;
     }
+    if (target.kind === 'device') {
+      void showGuest(load, key);
+      return;
+    }
+    const { uid } = target;
     const current = shown.current;
     if (current.mode !== 'cloud' || current.uid !== uid) show([], { mode: 'cloud', uid });
     void (async () => {
@@ -210,7 +292,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         await tasksTree.read(uid);
       } catch (error) {
         console.log('Error inicial al acceder a Firestore:', error);
-        if (load.isCurrent()) await showGuest(load);
+        if (load.isCurrent()) await showGuest(load, key);
         return;
       }
       if (!load.isCurrent()) return;
@@ -222,6 +304,11 @@ export function TaskProvider({ children }: { children: ReactNode }) {
           lastCloud.current = latest;
           showCloud(latest);
           setLoadingTasks(false);
+          setLoaded((last) =>
+            last?.run === key && last.owner.mode === 'cloud'
+              ? last
+              : { owner: { mode: 'cloud', uid }, run: key },
+          );
         },
         (error) => {
           console.log('Error al escuchar cambios desde Firestore:', error);
@@ -229,13 +316,13 @@ export function TaskProvider({ children }: { children: ReactNode }) {
           stopListener.current = null;
           lastCloud.current = null;
           // The fallback is a load of its own, so nothing of this listener is drawn again.
-          void showGuest(loads.start());
+          void showGuest(loads.start(), key);
         },
         { ordered: true },
       );
       stopListener.current = unsubscribe;
     })();
-  }, [user, firebaseReady, loads, show, showGuest, showCloud]);
+  }, [user, firebaseReady, session, loads, show, showGuest, showCloud]);
 
   useEffect(
     () => () => {
@@ -252,36 +339,46 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   }, [categories, showCloud]);
 
   /**
-   * Applies a change to the guest list as the previous change left it, shows it when the guest
-   * list is on screen, and writes the whole list. Changes run one at a time, each after the
-   * previous write has finished, so a write that fails is undone exactly: the list goes back to
-   * what is stored, and no later change has been built on the one that was lost.
+   * Applies a change to the guest list as it is stored now (another tab may have changed it),
+   * shows it when the guest list is on screen, and writes the whole list. A write that fails is
+   * undone on screen: the list goes back to what is still stored.
    */
-  const guestQueue = useRef<Promise<void>>(Promise.resolve());
   const changeGuest = useCallback(
-    (change: (list: Task[]) => Task[]) => {
-      const run = guestQueue.current.then(async () => {
-        await ensureGuest();
-        const before = guest.current ?? [];
-        const next = change(before);
-        guest.current = next;
-        guestChanges.current++;
-        if (shown.current.mode === 'guest') show(next, shown.current);
-        try {
-          await writer.write(next);
-        } catch (error) {
-          // A reload meanwhile has already put the stored list in place.
-          if (guest.current === next) {
-            guest.current = before;
-            if (shown.current.mode === 'guest') show(before, shown.current);
-          }
-          throw error;
+    async (change: (list: Task[]) => Task[]) => {
+      await ensureGuest();
+      let undo: { before: Task[]; next: Task[] } | null = null;
+      try {
+        await stored().change((list) => {
+          const next = change(list);
+          undo = { before: list, next };
+          guest.current = next;
+          guestChanges.current++;
+          if (shown.current.mode === 'guest') show(next, shown.current);
+          return next;
+        });
+      } catch (error) {
+        // Nothing was written; a reload or another tab's list meanwhile is already in place.
+        const failed = undo as { before: Task[]; next: Task[] } | null;
+        if (failed && guest.current === failed.next) {
+          guest.current = failed.before;
+          guestChanges.current++;
+          if (shown.current.mode === 'guest') show(failed.before, shown.current);
         }
-      });
-      guestQueue.current = run.catch(() => {});
-      return run;
+        throw error;
+      }
     },
-    [ensureGuest, show, writer],
+    [ensureGuest, show, stored],
+  );
+
+  // Another tab changed the guest list: it replaces this copy's.
+  useEffect(
+    () =>
+      stored().subscribe(({ list }) => {
+        guest.current = list;
+        guestChanges.current++;
+        if (shown.current.mode === 'guest') show(list, shown.current);
+      }),
+    [stored, show],
   );
 
   // Guest ids are the creation time in milliseconds; tasks made within the same millisecond
@@ -300,9 +397,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       if (refusedAsTooLong(title, description)) return;
       try {
         const color = lookUpColor(category);
-        const uid = cloudUid(userRef.current);
-        if (uid) {
-          await addTaskDoc(uid, {
+        const target = targetOf(userRef.current);
+        if (target.kind === 'none') return alertSessionExpired();
+        if (target.kind === 'cloud') {
+          await addTaskDoc(target.uid, {
             title,
             description: description ?? '',
             category,
@@ -381,9 +479,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
             color,
             priority: wholePriority(priority),
           };
-          const uid = cloudUid(userRef.current);
-          if (uid) {
-            await tasksTree.update(uid, id, {
+          const target = targetOf(userRef.current);
+          if (target.kind === 'none') return alertSessionExpired();
+          if (target.kind === 'cloud') {
+            await tasksTree.update(target.uid, id, {
               ...fields,
               dueDate: toDate(dueDate),
             });
@@ -404,9 +503,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         'Error updating task priority: ',
         'No tienes permisos para actualizar la prioridad.',
         async () => {
-          const uid = cloudUid(userRef.current);
-          if (uid) {
-            await tasksTree.update(uid, id, { priority });
+          const target = targetOf(userRef.current);
+          if (target.kind === 'none') return alertSessionExpired();
+          if (target.kind === 'cloud') {
+            await tasksTree.update(target.uid, id, { priority });
             return;
           }
           await changeGuest((list) => list.map((t) => (t.id === id ? { ...t, priority } : t)));
@@ -418,9 +518,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const deleteTask = useCallback<TaskState['deleteTask']>(
     (id) =>
       guarded('Error deleting task: ', 'No tienes permisos para eliminar esta tarea.', async () => {
-        const uid = cloudUid(userRef.current);
-        if (uid) {
-          await tasksTree.remove(uid, id);
+        const target = targetOf(userRef.current);
+        if (target.kind === 'none') return alertSessionExpired();
+        if (target.kind === 'cloud') {
+          await tasksTree.remove(target.uid, id);
           return;
         }
         await changeGuest((list) => list.filter((t) => t.id !== id));
@@ -431,11 +532,12 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   const toggleTask = useCallback<TaskState['toggleTask']>(
     (id) =>
       guarded('Error toggling task: ', 'No tienes permisos para cambiar el estado.', async () => {
-        const uid = cloudUid(userRef.current);
-        if (uid) {
+        const target = targetOf(userRef.current);
+        if (target.kind === 'none') return alertSessionExpired();
+        if (target.kind === 'cloud') {
           const task = shownList.current.find((t) => t.id === id);
           if (!task) return;
-          await tasksTree.update(uid, id, { isCompleted: !task.isCompleted });
+          await tasksTree.update(target.uid, id, { isCompleted: !task.isCompleted });
           return;
         }
         await ensureGuest();
@@ -452,9 +554,11 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       // The category is gone: a list filtered by it would hide its tasks, now uncategorised.
       setFilterCategory((current) => (current === name ? ALL_CATEGORIES : current));
       const fields = { category: NO_CATEGORY_NAME, color: NO_CATEGORY_COLOR };
-      const uid = cloudUid(userRef.current);
-      if (uid) {
-        await recategorizeTaskDocs(uid, name, fields);
+      const target = targetOf(userRef.current);
+      // The category change itself stands; its tasks cannot be reached until a new sign-in.
+      if (target.kind === 'none') throw new SessionExpiredError();
+      if (target.kind === 'cloud') {
+        await recategorizeTaskDocs(target.uid, name, fields);
         return;
       }
       await changeGuest((list) => list.map((t) => (t.category === name ? { ...t, ...fields } : t)));
@@ -467,9 +571,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       // A list filtered by the old name follows the category to its new one.
       setFilterCategory((current) => (current === oldName ? newName : current));
       const fields = { category: newName, color: lookUpColor(newName) };
-      const uid = cloudUid(userRef.current);
-      if (uid) {
-        await recategorizeTaskDocs(uid, oldName, fields);
+      const target = targetOf(userRef.current);
+      if (target.kind === 'none') throw new SessionExpiredError();
+      if (target.kind === 'cloud') {
+        await recategorizeTaskDocs(target.uid, oldName, fields);
         return;
       }
       await changeGuest((list) =>
@@ -508,10 +613,54 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     });
   }, [registerTaskCascades, retagOnEdit, retagOnDelete]);
 
+  const importTasks = useCallback<TaskState['importTasks']>(
+    async (incoming) => {
+      if (incoming.length === 0) return;
+      const target = targetOf(userRef.current);
+      if (target.kind === 'none') {
+        alertSessionExpired();
+        throw new SessionExpiredError();
+      }
+      if (target.kind === 'cloud') {
+        const { uid } = target;
+        await tasksTree.putMany(
+          uid,
+          incoming.map(({ id, ...task }) => ({
+            id,
+            fields: {
+              ...task,
+              createdAt: toDate(task.createdAt) ?? new Date(),
+              dueDate: toDate(task.dueDate),
+            },
+          })),
+        );
+        return;
+      }
+      await changeGuest((list) => {
+        const taken = new Set(list.map((t) => t.id));
+        const added = incoming.filter((t) => !taken.has(t.id));
+        // Newest first, as the list is kept; equal times keep their order.
+        const time = (t: Task) => toDate(t.createdAt)?.getTime() ?? 0;
+        return [...added, ...list].sort((a, b) => time(b) - time(a));
+      });
+    },
+    [changeGuest],
+  );
+
   const setDeletedTask = useCallback((task: Task | null) => {
     deletedRef.current = task;
     setDeletedTaskState(task);
   }, []);
+
+  // A task the assistant deletes alone is offered back on the undo bar, as after a swipe.
+  useEffect(
+    () =>
+      setUndoOffer((task) => {
+        setDeletedTask({ ...task, color: lookUpColor(task.category) });
+        setShowUndoSnackbar(true);
+      }),
+    [setDeletedTask, lookUpColor],
+  );
 
   const handleUndoDelete = useCallback(async () => {
     const task = deletedRef.current;
@@ -532,6 +681,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     () => ({
       tasks,
       loadingTasks,
+      listOwner,
       filterCategory,
       setFilterCategory,
       addTask,
@@ -541,6 +691,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       toggleTask,
       updateTaskCategoryOnDelete,
       updateTaskCategoryOnEdit,
+      importTasks,
       openAddModal,
       closeAddModal,
       isAddModalVisible,
@@ -554,6 +705,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     [
       tasks,
       loadingTasks,
+      listOwner,
       filterCategory,
       addTask,
       updateTask,
@@ -562,6 +714,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       toggleTask,
       updateTaskCategoryOnDelete,
       updateTaskCategoryOnEdit,
+      importTasks,
       openAddModal,
       closeAddModal,
       isAddModalVisible,

@@ -338,6 +338,26 @@ describe('sendMessage', () => {
     expect(standIn.requests[3]?.body.tools).toBeUndefined();
   });
 
+  it('offers no tools while the session has expired, and again once it is renewed', async () => {
+    await start();
+    standIn.enqueue({ text: 'Hola Ana' }, { text: 'Sin herramientas' }, { text: 'De vuelta' });
+    await act(async () => auth.setCurrent(ana));
+    await waitFor(() => expect(session.session).toBe('active'));
+    await act(() => voice.sendMessage('hola'));
+    expect(standIn.requests[0]?.body.tools).toBeDefined();
+
+    // Signed out elsewhere; the device still remembers Ana.
+    await act(async () => auth.setCurrent(null));
+    await waitFor(() => expect(session.session).toBe('expired'));
+    await act(() => voice.sendMessage('borra mis tareas'));
+    expect(standIn.requests[1]?.body.tools).toBeUndefined();
+
+    await act(async () => auth.setCurrent(ana));
+    await waitFor(() => expect(session.session).toBe('active'));
+    await act(() => voice.sendMessage('ya volví'));
+    expect(standIn.requests[2]?.body.tools).toBeDefined();
+  });
+
   it('keeps a reply that arrives after a change of user out of the new conversation', async () => {
     await start();
     standIn.enqueue({ hang: true });

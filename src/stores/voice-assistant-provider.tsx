@@ -80,7 +80,7 @@ function useImmediateState<T>(initial: T) {
 }
 
 export function VoiceAssistantProvider({ children }: { children: ReactNode }) {
-  const { user } = useAuth();
+  const { user, session } = useAuth();
   const [isListening, listeningRef, setListening] = useImmediateState(false);
   const [isSpeaking, speakingRef, setSpeaking] = useImmediateState(false);
   const [isProcessing, processingRef, setProcessing] = useImmediateState(false);
@@ -88,6 +88,11 @@ export function VoiceAssistantProvider({ children }: { children: ReactNode }) {
   const [currentTranscript, transcriptRef, setTranscript] = useImmediateState('');
 
   const userIdRef = useRef<string | null>(user?.id ?? null);
+  // The tools work on the account's cloud tree: only while its session is live.
+  const sessionRef = useRef(session);
+  useEffect(() => {
+    sessionRef.current = session;
+  }, [session]);
   const lastSeenUserRef = useRef<string | null>(null);
   // Bumped when the conversation is emptied for another user, so a reply still in flight
   // does not land in the new user's conversation.
@@ -183,7 +188,7 @@ export function VoiceAssistantProvider({ children }: { children: ReactNode }) {
         log('Mensaje vacío o procesando');
         return '';
       }
-      const userId = userIdRef.current;
+      const userId = sessionRef.current === 'active' ? userIdRef.current : null;
       log('Enviando mensaje:', text, userId ? '(usuario autenticado)' : '(invitado)');
       setProcessing(true);
       const conversation = conversationRef.current;

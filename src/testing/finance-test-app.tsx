@@ -4,7 +4,12 @@ import { router, Slot, type Href } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { configureCloud, installLocalCloud, type CloudBackend, type LocalCloud } from '@/src/testing/cloud';
+import {
+  configureCloud,
+  installLocalCloud,
+  type CloudBackend,
+  type LocalCloud,
+} from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
@@ -35,7 +40,8 @@ const cachedAna = {
 
 /**
  * - guest: nobody signed in and nothing cached (the app first shows the profile tab);
- * - cached: a session restored from the device without an authentication account: device data;
+ * - cached: a session restored from the device without an authentication account: an expired
+ *   session, which shows no data and whose writes are refused;
  * - signed-in: Ana's live account: her cloud tree.
  */
 export type Session = 'guest' | 'cached' | 'signed-in';
@@ -98,15 +104,15 @@ const routes = {
 /**
  * Starts the app, lets the session settle where it moves the route by itself, then opens
  * `path` as a person would from there. Signed in, it first waits for the finance listeners
- * unless told not to.
+ * unless told not to. `alone` opens it with no screen to go back to, as a page's first address.
  */
 export async function openApp(
   path: string,
-  session: Session = 'cached',
-  { awaitListeners = true } = {},
+  session: Session = 'guest',
+  { awaitListeners = true, alone = false } = {},
 ): Promise<void> {
   if (session === 'cached') {
-    // A cached session is never moved by the session store.
+    // An expired session is never moved by the session store.
     await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
     renderRouter(routes, { initialUrl: path });
     return;
@@ -121,7 +127,8 @@ export async function openApp(
     await waitFor(() => expect(screen).toHavePathname('/Profile'));
   }
   // An address typed by a person, as in the browser's address bar: not one of the app's links.
-  act(() => router.push(path as Href));
+  // With `alone`, the address replaces the screen the session moved to, so nothing is behind it.
+  act(() => (alone ? router.replace(path as Href) : router.push(path as Href)));
 }
 
 /** Lets pending storage and cloud work finish. */

@@ -193,6 +193,7 @@ let calendar: MemoryCalendar;
 
 /** The memory calendar of the running test. */
 export const homeCalendar = (): MemoryCalendar => calendar;
+export const homeAuth = (): MemoryAuthService => auth;
 
 /** Installs the doubles the home screen's tests run on: auth, the local cloud, speech, calendar. */
 export function setUpHomeApp(): void {

@@ -1,10 +1,12 @@
 import { type AuthAccount, type AuthService } from '@/src/cloud/auth-types';
+import { localUid } from '@/src/platform/local-sign-in';
 
 /**
  * An in-memory authentication service for tests. It behaves like Firebase Auth as the app
  * sees it: each new listener gets the current state asynchronously, and sign-in with an
- * unsigned Google ID token (as the local chooser builds) makes an account whose uid follows
- * from the token's subject. A test can hold back the first reports to control ordering,
+ * unsigned Google ID token (as the local chooser builds) makes an account whose uid is the one
+ * local mode derives from the e-mail, as the emulator keeps it; other tokens' uids follow from
+ * their subject. A test can hold back the first reports to control ordering,
  * refuse sign-ins, or set the current account as a restored session would.
  */
 export type MemoryAuthService = AuthService & {
@@ -34,9 +36,10 @@ export function accountFromIdToken(idToken: string): AuthAccount {
   const payload = decodeSegment(idToken.split('.')[1] ?? '');
   const sub = payload.sub;
   if (typeof sub !== 'string' || sub === '') throw authError('auth/invalid-credential');
+  const email = typeof payload.email === 'string' ? payload.email : null;
   return {
-    uid: `uid-${sub}`,
-    email: typeof payload.email === 'string' ? payload.email : null,
+    uid: sub.startsWith('local-') && email ? localUid(email) : `uid-${sub}`,
+    email,
     displayName: typeof payload.name === 'string' ? payload.name : null,
     photoURL: typeof payload.picture === 'string' && payload.picture ? payload.picture : null,
   };

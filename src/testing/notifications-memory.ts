@@ -23,6 +23,19 @@ export type MemoryNotifications = LocalNotifications & {
   scheduled(): NotificationRequest[];
   /** Every foreground presentation registered, in order. */
   readonly presentations: readonly ForegroundPresentation[];
+  /** Whether the device can show notifications at all; `canShow` and `prepare` answer it. */
+  showable: boolean;
+  /** How many times the app readied the device. */
+  readonly prepared: number;
+  /** What the system showed, in order. */
+  readonly shown: readonly NotificationRequest[];
+  /**
+   * Shows, as the system would, every one-off notification due by the clock's time (jest's fake
+   * clock in tests), whether or not the app is running, and forgets it.
+   */
+  deliverDue(): NotificationRequest[];
+  /** A tap on a shown notification. */
+  tap(): void;
 };
 
 /** An in-memory stand-in for tests that records what is scheduled and cancelled. */
@@ -31,9 +44,13 @@ export function createMemoryNotifications(
   answer: NotificationPermissionStatus = 'granted',
 ): MemoryNotifications {
   const pending = new Map<string, NotificationRequest>();
+  const dueAt = new Map<string, number>();
   const calls: NotificationCall[] = [];
   const presentations: ForegroundPresentation[] = [];
+  const shown: NotificationRequest[] = [];
+  const tapListeners = new Set<() => void>();
   let requests = 0;
+  let prepared = 0;
 
   const double: MemoryNotifications = {
     permission,
@@ -43,7 +60,25 @@ export function createMemoryNotifications(
     },
     calls,
     presentations,
+    showable: true,
+    get prepared() {
+      return prepared;
+    },
+    shown,
     scheduled: () => [...pending.values()],
+    deliverDue() {
+      const now = Date.now();
+      const due = [...pending.values()].filter((r) => (dueAt.get(r.id) ?? Infinity) <= now);
+      for (const request of due) {
+        pending.delete(request.id);
+        dueAt.delete(request.id);
+        shown.push(request);
+      }
+      return due;
+    },
+    tap() {
+      for (const listener of [...tapListeners]) listener();
+    },
     async getPermissionStatus() {
       return double.permission;
     },
@@ -58,15 +93,22 @@ export function createMemoryNotifications(
       // Replacing keeps the map's order meaningful: latest scheduled last.
       pending.delete(request.id);
       pending.set(request.id, request);
+      const { trigger } = request;
+      if (trigger.type === 'date') dueAt.set(request.id, trigger.date.getTime());
+      else if (trigger.type === 'timeInterval') {
+        dueAt.set(request.id, Date.now() + trigger.seconds * 1000);
+      } else dueAt.delete(request.id);
       return request.id;
     },
     async cancel(id: string) {
       calls.push({ op: 'cancel', id });
       pending.delete(id);
+      dueAt.delete(id);
     },
     async cancelAll() {
       calls.push({ op: 'cancelAll' });
       pending.clear();
+      dueAt.clear();
     },
     async getScheduled() {
       return [...pending.values()].map((r) => ({
@@ -78,6 +120,17 @@ export function createMemoryNotifications(
     },
     setForegroundPresentation(presentation: ForegroundPresentation) {
       presentations.push({ ...presentation });
+    },
+    async canShow() {
+      return double.showable;
+    },
+    async prepare() {
+      prepared += 1;
+      return double.showable;
+    },
+    onTap(listener: () => void) {
+      tapListeners.add(listener);
+      return () => tapListeners.delete(listener);
     },
   };
   return double satisfies LocalNotifications;

@@ -69,7 +69,7 @@ describe('EditarPresupuesto', () => {
 describe('the budget route opened by its address', () => {
   it("edits the store's budget and leaves", async () => {
     await AsyncStorage.setItem(FINANCE_KEYS.presupuesto, '300');
-    await openApp('/Finanzas/EditarPresupuesto');
+    await openApp('/Finanzas/EditarPresupuesto', 'guest', { alone: true });
     const field = await screen.findByLabelText('Presupuesto mensual');
     expect(field.props.value).toBe('300');
     fireEvent.changeText(field, '450.25');

@@ -216,7 +216,7 @@ describe('the new-movement route opened by its address', () => {
   });
 
   it('leaves without saving on Cancelar', async () => {
-    await openApp('/Finanzas/NuevoMovimiento');
+    await openApp('/Finanzas/NuevoMovimiento', 'guest', { alone: true });
     fireEvent.press(await screen.findByText('Cancelar'));
     await waitFor(() => expect(screen).toHavePathname('/Finanzas'));
     expect(await AsyncStorage.getItem(FINANCE_KEYS.movimientos)).toBeNull();

@@ -6,15 +6,20 @@ import { StyleSheet } from 'react-native';
 
 import { detectQuickDateDetail, findNextMatchingDate } from '@/src/logic/quick-date';
 import { type MemoryCalendar } from '@/src/testing/calendar-memory';
-import { pendingDialogs } from '@/src/platform/dialogs';
+import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
+import { AUTH_USER_KEY } from '@/src/stores/auth-provider';
 import { CATEGORIES_KEY } from '@/src/stores/category-provider';
 import {
+  ANA,
   cloudTasks,
+  homeAuth,
   homeCalendar,
   openAsGuest,
   openEditor,
   openSignedIn,
+  renderApp,
   rowTitles,
+  seedCloud,
   seedGuest,
   type Seed,
   setUpHomeApp,
@@ -403,5 +408,58 @@ describe('the list', () => {
     fireEvent.press(await screen.findByText('cerrar hoja de categoría'));
     expect(await screen.findByText('Nueva Tarea')).toBeTruthy();
     expect(screen.getByLabelText('Título de la tarea').props.value).toBe('Regar plantas');
+  });
+});
+
+describe('a cached session without its account', () => {
+  const EXPIRED = 'Tu sesión expiró. Inicia sesión de nuevo para ver tus datos.';
+
+  async function openCached() {
+    await seedGuest([{ id: '1', title: 'Del invitado' }]);
+    await seedCloud([{ id: 'n1', title: 'De Ana' }]);
+    await AsyncStorage.setItem(
+      AUTH_USER_KEY,
+      JSON.stringify({
+        id: ANA.uid,
+        email: ANA.email,
+        name: 'Ana',
+        displayName: 'Ana',
+        photoUrl: '',
+      }),
+    );
+    renderApp();
+    await screen.findByText('INICIO');
+  }
+
+  afterEach(() => {
+    for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
+  });
+
+  it("says so with the sign-in button, shows none of the guest's tasks and saves nothing", async () => {
+    await openCached();
+    expect(await screen.findByText(EXPIRED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Iniciar Sesión con Google' })).toBeTruthy();
+    expect(screen.queryByText('Del invitado')).toBeNull();
+    expect(screen.queryByText('No tienes tareas pendientes.')).toBeNull();
+
+    await openEditor();
+    typeTitle('Comprar pan');
+    fireEvent.press(screen.getByText('Guardar Tarea'));
+    await waitFor(() =>
+      expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([
+        ['Sesión expirada', 'Inicia sesión de nuevo para guardar cambios.'],
+      ]),
+    );
+    expect((await storedGuest()).map((t) => t.title)).toEqual(['Del invitado']);
+    expect(screen.queryByText('Comprar pan')).toBeNull();
+  });
+
+  it("shows the account's own tasks once it signs in again", async () => {
+    await openCached();
+    await screen.findByText(EXPIRED);
+    await act(async () => homeAuth().setCurrent(ANA));
+    expect(await screen.findByText('De Ana')).toBeTruthy();
+    expect(screen.queryByText(EXPIRED)).toBeNull();
+    expect(screen.queryByText('Del invitado')).toBeNull();
   });
 });

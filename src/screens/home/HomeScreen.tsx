@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CalendarConfirmModal } from '@/src/components/CalendarConfirmModal';
+import { SessionGate } from '@/src/components/SessionGate';
 import { TaskItem } from '@/src/components/TaskItem';
 import { TaskModal } from '@/src/components/TaskModal';
 import { useTaskScreenColors } from '@/src/components/task-colors';
@@ -296,7 +297,7 @@ export function HomeScreenContent() {
         />
       ) : null}
 
-      {list}
+      <SessionGate>{list}</SessionGate>
 
       <TaskModal
         visible={isAddModalVisible}

@@ -5,27 +5,30 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ThemedText } from '@/src/components/ThemedText';
 import { useScreenColors } from '@/src/components/use-theme-color';
-import { showAlert } from '@/src/platform/dialogs';
-import { readJson, storage } from '@/src/platform/storage';
-import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 import { TEXT_LIMITS } from '@/src/logic/text-limits';
+import { showAlert } from '@/src/platform/dialogs';
+import { type DeviceValues } from '@/src/platform/device-values';
+import { useDeviceValues } from '@/src/platform/device-values-scope';
+import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 
 export const CUSTOM_CATEGORIES_KEY = 'categorias_personalizadas';
 
 /**
- * Appends a name to the stored list. A value that is not a JSON list is left as it is and the
- * save fails, so names saved earlier are never overwritten.
+ * Appends a name to the list stored now (another tab may have saved names meanwhile). A value
+ * that is not a JSON list is left as it is and the save fails, so names saved earlier are never
+ * overwritten.
  */
-async function appendName(name: string): Promise<void> {
-  const stored = await readJson(CUSTOM_CATEGORIES_KEY);
-  if (stored !== null && !Array.isArray(stored)) {
-    throw new Error(`${CUSTOM_CATEGORIES_KEY} no es una lista`);
-  }
-  await storage.setItem(CUSTOM_CATEGORIES_KEY, JSON.stringify([...(stored ?? []), name]));
+export async function appendCustomCategory(values: DeviceValues, name: string): Promise<void> {
+  await values.update(CUSTOM_CATEGORIES_KEY, (text) => {
+    const stored = text === null ? [] : (JSON.parse(text) as unknown);
+    if (!Array.isArray(stored)) throw new Error(`${CUSTOM_CATEGORIES_KEY} no es una lista`);
+    return { text: JSON.stringify([...stored, name]) };
+  });
 }
 
 export function NuevaCategoria() {
   const colors = useScreenColors();
+  const values = useDeviceValues();
   const [name, setName] = useState('');
   const [saving, setSaving] = useState(false);
 
@@ -34,7 +37,7 @@ export function NuevaCategoria() {
     if (trimmed === '' || saving) return;
     setSaving(true);
     try {
-      await appendName(trimmed);
+      await appendCustomCategory(values, trimmed);
     } catch (error) {
       // The form stays open as it was; a full device is the one failure worth telling.
       console.log('Error guardando la categoría personalizada:', error);

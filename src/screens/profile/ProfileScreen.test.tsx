@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -8,9 +9,9 @@ import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { pendingDialogs } from '@/src/platform/dialogs';
-import { AuthProvider } from '@/src/stores/auth-provider';
+import { AUTH_USER_KEY, AuthProvider } from '@/src/stores/auth-provider';
 import { CategoryProvider } from '@/src/stores/category-provider';
-import { TaskProvider } from '@/src/stores/task-provider';
+import { TASKS_KEY, TaskProvider } from '@/src/stores/task-provider';
 import { ThemeProvider, useTheme } from '@/src/stores/theme-provider';
 
 import { ProfileScreen } from './ProfileScreen';
@@ -180,5 +181,64 @@ describe('guest', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('Este Mes')).toBeNull();
     expect(screen.queryByText(/^Nv /)).toBeNull();
+  });
+});
+
+describe('a cached session without its account', () => {
+  const cachedAna = {
+    id: ana.uid,
+    email: ana.email,
+    name: 'Ana Ruiz',
+    displayName: 'Ana Ruiz',
+    photoUrl: '',
+  };
+  const guestTasks = [1, 2, 3].map((n) => ({
+    id: String(1700000000000 + n),
+    title: `Invitada ${n}`,
+    description: '',
+    category: 'General',
+    isCompleted: true,
+    createdAt: now.toISOString(),
+    dueDate: null,
+    color: '#3B82F6',
+    priority: 0,
+  }));
+
+  async function openCachedProfile() {
+    await AsyncStorage.setItem(TASKS_KEY, JSON.stringify(guestTasks));
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+    // A cached session stays where the app opened.
+    await renderProfile('pantalla inicio');
+    act(() => router.push('/Profile'));
+  }
+
+  it("says the session expired and shows none of the guest's figures as hers", async () => {
+    await seedTask('a', true, thisMonth);
+    await openCachedProfile();
+    expect(
+      await screen.findByText('Tu sesión expiró. Inicia sesión de nuevo para ver tus datos.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Iniciar Sesión con Google' })).toBeEnabled();
+    expect(screen.getByText('Ana Ruiz')).toBeTruthy();
+    expect(screen.queryByText('Tu Productividad')).toBeNull();
+    expect(screen.queryByText(/^Nv /)).toBeNull();
+
+    // Signed in again (which lands home): her own figures, from her cloud tree.
+    await act(async () => auth.setCurrent(ana));
+    await screen.findByText('pantalla inicio');
+    act(() => router.push('/Profile'));
+    expect(await screen.findByText('Tu Productividad')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Total Tareas: 1')).toBeTruthy());
+    expect(screen.queryByText(/Tu sesión expiró/)).toBeNull();
+  });
+
+  it('shows only a spinner while the service has not reported yet', async () => {
+    auth.hold();
+    await openCachedProfile();
+    expect(await screen.findByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByText('Tu Productividad')).toBeNull();
+    expect(screen.queryByText(/Tu sesión expiró/)).toBeNull();
+    await act(async () => auth.release());
+    expect(await screen.findByText(/Tu sesión expiró/)).toBeTruthy();
   });
 });

@@ -14,10 +14,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { GoogleSignInButton } from '@/src/components/GoogleSignInButton';
+import { SessionExpiredNotice } from '@/src/components/SessionGate';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { type ScreenColors } from '@/src/constants/screen-colors';
 import { computeProfileStats } from '@/src/logic/profile-stats';
-import { signInProblem } from '@/src/platform/google-sign-in';
 import { isNative } from '@/src/platform/os';
 import { useAuth } from '@/src/stores/auth-provider';
 import { useTasks } from '@/src/stores/task-provider';
@@ -26,7 +27,6 @@ import { type SessionUser } from '@/src/types/models';
 
 const defaultAvatar = require('../../../assets/images/default-avatar.png');
 
-const GOOGLE_BLUE = '#4285F4';
 const AVATAR_SIZE = 110;
 const GLOW_MS = 2000;
 const BAR_FILL_MS = 1000;
@@ -45,10 +45,10 @@ function usePalette(): Palette {
 }
 
 export function ProfileScreen() {
-  const { user, isLoading, request } = useAuth();
+  const { user, isLoading, session } = useAuth();
   const palette = usePalette();
 
-  if (isLoading) {
+  if (isLoading || session === 'pending') {
     return (
       <View style={[styles.center, { backgroundColor: palette.background }]}>
         <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Cargando" />
@@ -67,25 +67,20 @@ export function ProfileScreen() {
           Inicia sesión con Google para guardar tus tareas en la nube y acceder a ellas desde
           cualquier lugar.
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !!signInProblem }}
-          disabled={!!signInProblem}
-          onPress={request}
-          style={({ pressed }) => [
-            styles.googleButton,
-            pressed && { opacity: 0.85 },
-            signInProblem && { opacity: 0.5 },
-          ]}
-        >
-          <Ionicons name="logo-google" size={20} color="#ffffff" />
-          <Text style={styles.googleText}>Iniciar Sesión con Google</Text>
-        </Pressable>
-        {signInProblem ? (
-          <Text accessibilityRole="alert" style={[styles.guestText, { color: palette.error }]}>
-            {signInProblem}
-          </Text>
-        ) : null}
+        <GoogleSignInButton />
+      </SafeAreaView>
+    );
+  }
+
+  if (session === 'expired') {
+    // The account is known, its figures are not: the guest's tasks are not hers to count.
+    return (
+      <SafeAreaView style={[styles.center, { backgroundColor: palette.background }]}>
+        <Text style={[styles.name, { color: palette.text }]}>{user.name}</Text>
+        <Text style={[styles.email, { color: palette.secondaryText }]}>{user.email}</Text>
+        <View style={styles.expired}>
+          <SessionExpiredNotice />
+        </View>
       </SafeAreaView>
     );
   }
@@ -418,17 +413,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
   guestTitle: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 16 },
   guestText: { fontSize: 16, textAlign: 'center', marginTop: 10, lineHeight: 22 },
-  googleButton: {
-    marginTop: 28,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: GOOGLE_BLUE,
-    paddingVertical: 14,
-    paddingHorizontal: 22,
-    borderRadius: 12,
-  },
-  googleText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  expired: { alignSelf: 'stretch', flex: 1, maxHeight: 360 },
   scroll: { padding: 20, paddingBottom: 140 },
   avatarWrap: {
     alignSelf: 'center',

@@ -17,6 +17,7 @@ import {
 } from '@/src/testing/notifications-memory';
 import { AuthProvider } from '@/src/stores/auth-provider';
 import { CategoryProvider } from '@/src/stores/category-provider';
+import { FinanceProvider } from '@/src/stores/finance-provider';
 import { TaskProvider, useTasks } from '@/src/stores/task-provider';
 import { ThemeProvider, useTheme } from '@/src/stores/theme-provider';
 
@@ -67,11 +68,13 @@ async function renderSettings(landing = 'pantalla perfil') {
           <ThemeProvider>
             <CategoryProvider>
               <TaskProvider>
-                <Slot />
-                <NotificationsSync />
-                <TaskProbe />
-                <ThemeProbe />
-                <DialogHost />
+                <FinanceProvider>
+                  <Slot />
+                  <NotificationsSync />
+                  <TaskProbe />
+                  <ThemeProbe />
+                  <DialogHost />
+                </FinanceProvider>
               </TaskProvider>
             </CategoryProvider>
           </ThemeProvider>
@@ -235,7 +238,9 @@ describe('the master switch', () => {
     await waitFor(() => expect(notifications.calls.at(-1)).toEqual({ op: 'cancelAll' }));
     expect(notifications.scheduled()).toEqual([]);
     expect(notifications.requests).toBe(0);
-    expect(await storedRecord()).toBe('{"taskReminders":true,"dailySummary":true}');
+    expect(await storedRecord()).toBe(
+      '{"taskReminders":true,"dailySummary":true,"notificationsEnabled":false}',
+    );
     expect(switchOf('Resumen Diario')).toHaveProp('value', true);
     expect(switchOf('Resumen Diario')).toBeDisabled();
   });
@@ -252,6 +257,58 @@ describe('the master switch', () => {
     fireEvent(switchOf('Activar Notificaciones'), 'valueChange', true);
     await waitFor(() =>
       expect(scheduledIds().sort()).toEqual(['daily-summary', 'notifications-enabled']),
+    );
+  });
+});
+
+describe('switching notifications off', () => {
+  const reopen = async () => {
+    fireEvent.press(screen.getByLabelText('Volver'));
+    await screen.findByText('pantalla perfil');
+    act(() => router.push('/Settings'));
+    await screen.findByText('Ajustes');
+    await act(() => jest.advanceTimersByTimeAsync(100));
+  };
+
+  it('stays off across openings and restarts until switched on again', async () => {
+    await AsyncStorage.setItem(
+      NOTIFICATION_SETTINGS_KEY,
+      '{"taskReminders":true,"dailySummary":true}',
+    );
+    await openWithPermission('granted');
+    press('add-future');
+    await waitFor(() =>
+      expect(scheduledIds().sort()).toEqual(['daily-summary', expect.any(String)]),
+    );
+
+    fireEvent(switchOf('Activar Notificaciones'), 'valueChange', false);
+    await waitFor(() => expect(notifications.scheduled()).toEqual([]));
+    expect(await storedRecord()).toBe(
+      '{"taskReminders":true,"dailySummary":true,"notificationsEnabled":false}',
+    );
+
+    await reopen();
+    expect(switchOf('Activar Notificaciones')).toHaveProp('value', false);
+    expect(switchOf('Resumen Diario')).toBeDisabled();
+    press('add-future');
+    await waitFor(async () => expect(await AsyncStorage.getItem('tasks')).toContain('Pagar luz'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(notifications.scheduled()).toEqual([]);
+    expect(notifications.requests).toBe(0);
+
+    // A fresh start of the app reads the same choice.
+    screen.unmount();
+    resetNotificationCenter();
+    await renderSettings();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(switchOf('Activar Notificaciones')).toHaveProp('value', false);
+    expect(notifications.scheduled()).toEqual([]);
+
+    fireEvent(switchOf('Activar Notificaciones'), 'valueChange', true);
+    await waitFor(() => expect(switchOf('Activar Notificaciones')).toHaveProp('value', true));
+    await waitFor(() => expect(scheduledIds()).toContain('daily-summary'));
+    expect(await storedRecord()).toBe(
+      '{"taskReminders":true,"dailySummary":true,"notificationsEnabled":true}',
     );
   });
 });
@@ -273,12 +330,16 @@ describe('the daily summary', () => {
         trigger: { type: 'daily', hour: 9, minute: 0 },
       },
     ]);
-    expect(await storedRecord()).toBe('{"taskReminders":true,"dailySummary":true}');
+    expect(await storedRecord()).toBe(
+      '{"taskReminders":true,"dailySummary":true,"notificationsEnabled":true}',
+    );
     press('OK');
 
     fireEvent(switchOf('Resumen Diario'), 'valueChange', false);
     await waitFor(() => expect(notifications.scheduled()).toEqual([]));
-    expect(await storedRecord()).toBe('{"taskReminders":true,"dailySummary":false}');
+    expect(await storedRecord()).toBe(
+      '{"taskReminders":true,"dailySummary":false,"notificationsEnabled":true}',
+    );
 
     fireEvent(switchOf('Resumen Diario'), 'valueChange', true);
     await screen.findByText('Resumen diario activado');
@@ -341,7 +402,9 @@ describe('task reminders', () => {
     fireEvent(switchOf('Recordatorios de Tareas'), 'valueChange', false);
     await waitFor(() => expect(reminders()).toEqual([]));
     expect(screen.queryByText('Recordatorios activados')).toBeNull();
-    expect(await storedRecord()).toBe('{"taskReminders":false,"dailySummary":false}');
+    expect(await storedRecord()).toBe(
+      '{"taskReminders":false,"dailySummary":false,"notificationsEnabled":true}',
+    );
     press('add-future');
     await waitFor(() => expect(screen.getByText('add-future')).toBeTruthy());
 
@@ -396,5 +459,77 @@ describe('the other rows', () => {
     fireEvent.press(await screen.findByText('Mi Cuenta'));
     expect(await screen.findByText('pantalla perfil')).toBeTruthy();
     expect(screen.queryByText('Iniciar Sesión')).toBeNull();
+  });
+});
+
+describe('a device that cannot show notifications', () => {
+  it('says so under the switch instead of showing it as working, and schedules nothing', async () => {
+    notifications.showable = false;
+    notifications.permission = 'granted';
+    await renderSettings();
+    expect(await screen.findByText('Este navegador no puede mostrar notificaciones.')).toBeTruthy();
+    expect(switchOf('Activar Notificaciones')).toHaveProp('value', false);
+    expect(switchOf('Activar Notificaciones')).toBeDisabled();
+    expect(switchOf('Recordatorios de Tareas')).toBeDisabled();
+    press('add-future');
+    await waitFor(async () => expect(await AsyncStorage.getItem('tasks')).toContain('Pagar luz'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(notifications.calls).toEqual([]);
+  });
+
+  it('readies the device when switched on, and says so when that shows it cannot', async () => {
+    await openWithPermission('undetermined');
+    expect(screen.queryByText('Este navegador no puede mostrar notificaciones.')).toBeNull();
+    notifications.showable = false;
+    fireEvent(switchOf('Activar Notificaciones'), 'valueChange', true);
+    expect(await screen.findByText('Este navegador no puede mostrar notificaciones.')).toBeTruthy();
+    expect(notifications.prepared).toBe(1);
+    expect(switchOf('Activar Notificaciones')).toHaveProp('value', false);
+    expect(notifications.scheduled()).toEqual([]);
+  });
+
+  it('readies the device again at each start while notifications are on', async () => {
+    await openWithPermission('granted');
+    await waitFor(() => expect(notifications.prepared).toBeGreaterThan(0));
+  });
+});
+
+describe('another tab of the same browser', () => {
+  it('is not mistaken for the record this tab is still saving', async () => {
+    await openWithPermission('granted');
+    const setItem = AsyncStorage.setItem.bind(AsyncStorage);
+    let release = () => {};
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return setItem(key, value);
+    });
+    fireEvent(switchOf('Activar Notificaciones'), 'valueChange', false);
+    await waitFor(() => expect(switchOf('Activar Notificaciones')).toHaveProp('value', false));
+    // The task list changes while the switch's save is still on its way.
+    press('add-future');
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(switchOf('Activar Notificaciones')).toHaveProp('value', false);
+    expect(notifications.scheduled()).toEqual([]);
+    release();
+    await waitFor(() => expect(notifications.calls.at(-1)).toEqual({ op: 'cancelAll' }));
+    expect(notifications.scheduled()).toEqual([]);
+  });
+
+  it('switching notifications off there stops this tab from scheduling', async () => {
+    await openWithPermission('granted');
+    press('add-future');
+    await waitFor(() => expect(scheduledIds()).toHaveLength(1));
+    // The other tab wrote the record and withdrew everything.
+    await AsyncStorage.setItem(
+      NOTIFICATION_SETTINGS_KEY,
+      '{"taskReminders":true,"dailySummary":false,"notificationsEnabled":false}',
+    );
+    await notifications.cancelAll();
+    press('add-future');
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('tasks')) ?? '[]')).toHaveLength(2),
+    );
+    await waitFor(() => expect(switchOf('Activar Notificaciones')).toHaveProp('value', false));
+    expect(notifications.scheduled()).toEqual([]);
   });
 });

@@ -10,6 +10,8 @@ import { isWeb } from '@/src/platform/os';
 import { useAuth } from '@/src/stores/auth-provider';
 import { useTheme } from '@/src/stores/theme-provider';
 
+import { BackupRows } from './BackupRows';
+
 import {
   handleToggleDailySummary,
   handleToggleNotifications,
@@ -21,6 +23,7 @@ import {
 } from '@/src/services/notification-center';
 
 const APP_VERSION = '1.0.0';
+const UNAVAILABLE_NOTE = 'Este navegador no puede mostrar notificaciones.';
 // react-native-web colours the "on" thumb through a prop of its own.
 const WEB_SWITCH_PROPS = isWeb ? ({ activeThumbColor: '#ffffff' } as object) : {};
 
@@ -28,7 +31,7 @@ export function SettingsScreen() {
   const { user } = useAuth();
   const { theme, toggleTheme } = useTheme();
   const colors = useScreenColors();
-  const { enabled, taskReminders, dailySummary } = useNotificationCenter();
+  const { enabled, unavailable, taskReminders, dailySummary } = useNotificationCenter();
 
   // Each opening reads the record and the permission again, independently.
   useFocusEffect(
@@ -88,6 +91,8 @@ export function SettingsScreen() {
             label="Activar Notificaciones"
             icon={<Ionicons name="notifications-outline" size={20} color={colors.primary} />}
             value={enabled}
+            disabled={unavailable}
+            note={unavailable ? UNAVAILABLE_NOTE : undefined}
             // The handler decides by the current flag, not by the switch's new position.
             onValueChange={() => void handleToggleNotifications()}
             colors={colors}
@@ -123,6 +128,8 @@ export function SettingsScreen() {
             switchColors={switchColors}
           />
         </Group>
+
+        <BackupRows />
 
         <Group title="ACERCA DE" colors={colors}>
           <View style={styles.row}>
@@ -166,6 +173,7 @@ function SwitchRow({
   icon,
   value,
   disabled = false,
+  note,
   onValueChange,
   colors,
   switchColors,
@@ -174,14 +182,19 @@ function SwitchRow({
   icon: ReactNode;
   value: boolean;
   disabled?: boolean;
+  /** A short line under the label, saying why the switch cannot work. */
+  note?: string;
   onValueChange: (value: boolean) => void;
   colors: ScreenColors;
   switchColors: { trackColor: { false: string; true: string }; thumbColor: string };
 }) {
   return (
-    <View style={[styles.row, disabled && styles.disabled]}>
+    <View style={[styles.row, disabled && !note && styles.disabled]}>
       <RowIcon colors={colors}>{icon}</RowIcon>
-      <Text style={[styles.rowText, { color: colors.text }]}>{label}</Text>
+      <View style={styles.rowLabel}>
+        <Text style={[styles.labelText, { color: colors.text }]}>{label}</Text>
+        {note ? <Text style={[styles.note, { color: colors.secondaryText }]}>{note}</Text> : null}
+      </View>
       <Switch
         accessibilityLabel={label}
         accessibilityState={{ disabled, checked: value }}
@@ -226,7 +239,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  rowLabel: { flex: 1 },
   rowText: { flex: 1, fontSize: 16, fontWeight: '500' },
+  labelText: { fontSize: 16, fontWeight: '500' },
+  note: { fontSize: 13, marginTop: 2 },
   version: { fontSize: 15 },
   disabled: { opacity: 0.5 },
 });

@@ -8,6 +8,8 @@ import { GestureRoot } from '@/src/platform/gesture-root';
 import { NotificationsSync } from '@/src/screens/settings/NotificationsSync';
 import { AppProviders } from '@/src/stores/app-providers';
 
+import { GuestWorkOffer } from './GuestWorkOffer';
+
 export function RootLayout() {
   const [fontLoaded] = useFonts({
     SpaceMono: require('../../../assets/fonts/SpaceMono-Regular.ttf'),
@@ -26,6 +28,7 @@ export function RootLayout() {
         <DialogHost />
         <LocalAccountChooser />
         <NotificationsSync />
+        <GuestWorkOffer />
       </AppProviders>
     </GestureRoot>
   );

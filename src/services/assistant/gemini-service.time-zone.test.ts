@@ -16,6 +16,10 @@ const ZONE_RUN = `
   const constants = require.resolve('expo-constants');
   require.cache[constants] = { id: constants, filename: constants, loaded: true,
     exports: { default: { expoConfig: { extra: {} } } } };
+  // Nor is React Native, which the dialog module the tools could ask through imports.
+  const reactNative = require.resolve('react-native');
+  require.cache[reactNative] = { id: reactNative, filename: reactNative, loaded: true,
+    exports: { Alert: { alert: () => {} }, Platform: { OS: 'web', select: (o) => o.web ?? o.default } } };
   // Everything the service and the tools log would land in the JSON on stdout.
   console.log = console.warn = console.error = () => {};
 

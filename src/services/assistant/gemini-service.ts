@@ -53,6 +53,8 @@ export type ToolExecutor = (name: string, args: unknown, userId: string) => Prom
 export type AssistantSettings = {
   apiKey?: string;
   baseUrl?: string;
+  /** A proxy that adds the key itself; requests go there and need none of their own. */
+  proxyUrl?: string;
   timeoutMs: number;
   /** How the SDK module is loaded; lazily by default. */
   loadSdk: () => Promise<GenAISdk>;
@@ -76,6 +78,7 @@ function settingsFromConfig(): AssistantSettings {
   return {
     apiKey: config.geminiApiKey,
     baseUrl: config.geminiBaseUrl,
+    proxyUrl: config.geminiProxyUrl,
     timeoutMs: DEFAULT_MODEL_TIMEOUT_MS,
     loadSdk: loadGenAISdk,
   };
@@ -100,8 +103,17 @@ export function setToolExecutor(executor: ToolExecutor | null): void {
   executeTool = executor;
 }
 
+// The SDK will not build a client without a key; the proxy replaces this one with its own.
+const PROXY_PLACEHOLDER_KEY = 'via-model-proxy';
+
+/** The key and endpoint the client uses: the proxy's when there is one. */
+function endpoint(): { apiKey?: string; baseUrl?: string } {
+  if (settings.proxyUrl) return { apiKey: PROXY_PLACEHOLDER_KEY, baseUrl: settings.proxyUrl };
+  return { apiKey: settings.apiKey?.trim() || undefined, baseUrl: settings.baseUrl };
+}
+
 export function isApiKeyConfigured(): boolean {
-  return !!settings.apiKey?.trim();
+  return !!endpoint().apiKey;
 }
 
 export function clearChatHistory(): HistoryEntry[] {
@@ -110,11 +122,11 @@ export function clearChatHistory(): HistoryEntry[] {
 
 // One client shared by all requests, created on first use so that the SDK stays out of start-up.
 function getClient(): Promise<GoogleGenAI> {
-  const apiKey = settings.apiKey?.trim();
+  const { apiKey, baseUrl } = endpoint();
   if (!apiKey) return Promise.reject(new Error(MISSING_API_KEY_MESSAGE));
   if (!client) {
     const pending = createModelClient(
-      { apiKey, baseUrl: settings.baseUrl, timeoutMs: settings.timeoutMs },
+      { apiKey, baseUrl, timeoutMs: settings.timeoutMs },
       settings.loadSdk,
     );
     client = pending;

@@ -1,5 +1,5 @@
 import { Timestamp } from '@/src/cloud';
-import { registerDeviceCategoryRemover } from '@/src/services/assistant/device-categories';
+import { registerDeviceCategories } from '@/src/services/assistant/device-categories';
 
 import {
   cloud,
@@ -103,10 +103,13 @@ describe('categories kept on the device', () => {
   let unregister: () => void;
   beforeEach(() => {
     deviceNames = [];
-    unregister = registerDeviceCategoryRemover(async (name) => {
-      const before = deviceNames.length;
-      deviceNames = deviceNames.filter((n) => n !== name);
-      return deviceNames.length !== before;
+    unregister = registerDeviceCategories({
+      has: async (name) => deviceNames.includes(name),
+      remove: async (name) => {
+        const before = deviceNames.length;
+        deviceNames = deviceNames.filter((n) => n !== name);
+        return deviceNames.length !== before;
+      },
     });
   });
   afterEach(() => unregister());

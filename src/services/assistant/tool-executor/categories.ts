@@ -4,9 +4,10 @@ import { db, writeBatch, type WriteBatch } from '@/src/cloud';
 import { categoriesTree, MAX_BATCH_WRITES, tasksTree } from '@/src/cloud/user-tree';
 import { DEFAULT_CATEGORY_COLOR, NO_CATEGORY_COLOR, NO_CATEGORY_NAME } from '@/src/types/models';
 
-import { deleteDeviceCategoryNamed } from '../device-categories';
+import { deleteDeviceCategoryNamed, hasDeviceCategoryNamed } from '../device-categories';
 
 import { ok, outcome, refuse, strict, type CategoryView } from './answers';
+import { confirmed, NOT_CONFIRMED } from './context';
 import { text } from './records';
 import {
   defineTool,
@@ -62,7 +63,7 @@ export const categoryTools: ToolTable = {
   deleteCategory: defineTool(
     outcome(),
     z.object({ categoryName: z.string() }),
-    async (uid, { categoryName }) => {
+    async (uid, { categoryName }, context) => {
       const found = await categoriesTree.findWhere(uid, 'name', categoryName);
       const [first] = found;
 
@@ -70,13 +71,27 @@ export const categoryTools: ToolTable = {
       // twin category of the same name would still hold them, so they move only with the last.
       const moved =
         found.length > 1 ? [] : await tasksTree.findWhere(uid, 'category', categoryName);
-      if (!first && moved.length === 0) {
-        // Made on this device's drawer rather than by the assistant: it is still a category the
-        // person sees, so it goes from there.
-        if (await deleteDeviceCategoryNamed(categoryName)) {
-          return ok(`Categoría "${categoryName}" eliminada`);
-        }
+      // Made on this device's drawer rather than by the assistant, it is still a category the
+      // person sees: it goes from there.
+      const onlyOnDevice = !first && moved.length === 0;
+      if (onlyOnDevice && !(await hasDeviceCategoryNamed(categoryName))) {
         return refuse(`La categoría "${categoryName}" no existe`);
+      }
+      // What the question tells is what the writes below do: they come from these same reads.
+      const question = {
+        title: `¿Eliminar la categoría "${categoryName}"?`,
+        message:
+          moved.length === 0
+            ? undefined
+            : moved.length === 1
+              ? `Su tarea pasará a "${NO_CATEGORY_NAME}".`
+              : `Sus ${moved.length} tareas pasarán a "${NO_CATEGORY_NAME}".`,
+        confirmText: 'Eliminar',
+      };
+      if (!(await confirmed(context, question))) return refuse(NOT_CONFIRMED);
+      if (onlyOnDevice) {
+        await deleteDeviceCategoryNamed(categoryName);
+        return ok(`Categoría "${categoryName}" eliminada`);
       }
       // Tasks first and the category last: if a chunk fails, the category is still there and
       // the deletion can simply be asked for again.

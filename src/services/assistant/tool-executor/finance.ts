@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 
-import { Timestamp, type DocumentData } from '@/src/cloud';
+import { getDoc, Timestamp, type DocumentData } from '@/src/cloud';
 import {
   budgetTree,
   metasAhorroTree,
@@ -30,6 +30,7 @@ import {
   type SavingsGoalView,
   type ToolOutcome,
 } from './answers';
+import { confirmed, NOT_CONFIRMED } from './context';
 import { dateField, given, isoOrNow, newestFirst, numberOr0, optionalIso, text } from './records';
 import {
   dateArgument,
@@ -276,10 +277,23 @@ export const financeTools: ToolTable = {
     },
   ),
 
-  deleteMetaAhorro: defineTool(outcome(), z.object({ id: documentId }), async (uid, args) => {
-    await metasAhorroTree.remove(uid, args.id);
-    return ok('Meta de ahorro eliminada');
-  }),
+  deleteMetaAhorro: defineTool(
+    outcome(),
+    z.object({ id: documentId }),
+    async (uid, args, context) => {
+      const ref = metasAhorroTree.docRef(uid, args.id);
+      const goal = await getDoc(ref);
+      // The question has to name the goal, so a goal that is not there is said so.
+      if (!goal.exists()) return refuse('La meta no existe');
+      const question = {
+        title: `¿Eliminar la meta de ahorro "${text(goal.data().titulo)}"?`,
+        confirmText: 'Eliminar',
+      };
+      if (!(await confirmed(context, question))) return refuse(NOT_CONFIRMED);
+      await metasAhorroTree.remove(uid, args.id);
+      return ok('Meta de ahorro eliminada');
+    },
+  ),
 
   getMetasAhorro: defineTool(
     lenient(() => []),
@@ -351,10 +365,22 @@ export const financeTools: ToolTable = {
     },
   ),
 
-  deleteProyecto: defineTool(outcome(), z.object({ id: documentId }), async (uid, args) => {
-    await proyectosTree.remove(uid, args.id);
-    return ok('Proyecto eliminado');
-  }),
+  deleteProyecto: defineTool(
+    outcome(),
+    z.object({ id: documentId }),
+    async (uid, args, context) => {
+      const ref = proyectosTree.docRef(uid, args.id);
+      const project = await getDoc(ref);
+      if (!project.exists()) return refuse('El proyecto no existe');
+      const question = {
+        title: `¿Eliminar el proyecto "${text(project.data().titulo)}"?`,
+        confirmText: 'Eliminar',
+      };
+      if (!(await confirmed(context, question))) return refuse(NOT_CONFIRMED);
+      await proyectosTree.remove(uid, args.id);
+      return ok('Proyecto eliminado');
+    },
+  ),
 
   getProyectos: defineTool(
     lenient(() => []),

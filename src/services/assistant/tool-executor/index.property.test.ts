@@ -10,7 +10,7 @@ import { createMemoryCalendar } from '@/src/testing/calendar-memory';
 import { setDeviceCalendar } from '@/src/platform/device-calendar';
 
 import { functionDeclarations } from '../tool-catalogue';
-import { executeFirebaseTool } from '.';
+import { executeFirebaseTool, type ToolContext } from '.';
 
 // Whatever the model sends, each tool answers in its own style: outcome tools a success flag
 // and a message, lenient readers an answer, strict readers a list or an "Error: ..." failure.
@@ -154,6 +154,9 @@ async function seed() {
   await cloud.admin.set(`users/${UID}/proyectos/t1`, { titulo: 'Casa', createdAt: at(0) });
 }
 
+// Every question answered yes, so the bulk tools go on to write with the random arguments.
+const SAYS_YES: ToolContext = { confirm: async () => true, offerUndo: () => {} };
+
 function checkAnswer(name: string, settled: PromiseSettledResult<unknown>) {
   if (STRICT.has(name)) {
     if (settled.status === 'fulfilled') expect(Array.isArray(settled.value)).toBe(true);
@@ -192,7 +195,9 @@ describe.each(functionDeclarations.map((d) => [d.name!, d.parameters!] as const)
       const userId = fc.constantFrom<string | null | undefined>(UID, UID, UID, 'u2', null);
       await fc.assert(
         fc.asyncProperty(args, userId, async (input, caller) => {
-          const [settled] = await Promise.allSettled([executeFirebaseTool(name, input, caller)]);
+          const [settled] = await Promise.allSettled([
+            executeFirebaseTool(name, input, caller, SAYS_YES),
+          ]);
           checkAnswer(name, settled!);
         }),
         { numRuns: 100 },

@@ -3,6 +3,7 @@ import { getAuthService } from '@/src/cloud/auth-service';
 import { errorMessage, failed, failedSession, type ToolAnswer } from './answers';
 import { calendarTools } from './calendar';
 import { categoryTools } from './categories';
+import { appToolContext, type ToolContext } from './context';
 import { financeTools } from './finance';
 import { type ToolEntry } from './schemas';
 import { taskTools } from './tasks';
@@ -21,6 +22,8 @@ export type {
   ToolAnswer,
   ToolOutcome,
 } from './answers';
+export type { Confirm, ConfirmQuestion, RemovedTask, ToolContext } from './context';
+export { CONFIRM_TIMEOUT_MS, NOT_CONFIRMED, setUndoOffer } from './context';
 
 const tools = new Map<string, ToolEntry>(
   [taskTools, categoryTools, financeTools, calendarTools].flatMap((table) => Object.entries(table)),
@@ -50,6 +53,18 @@ function checkAuth(userId: string | null | undefined): string | null {
   return currentUid;
 }
 
+/**
+ * A yes counts only while the account it was asked for is still signed in: the question may
+ * have stayed open through a sign-out or a switch to another account.
+ */
+function forAccount(uid: string, context: ToolContext): ToolContext {
+  return {
+    ...context,
+    confirm: async (question, signal) =>
+      (await context.confirm(question, signal)) && checkAuth(uid) === uid,
+  };
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -57,12 +72,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /**
  * Carries out one tool call of the model for `userId`, who must be the signed-in account.
  * Resolves with the tool's answer; rejects only for a strict reader's failure ("Error: ...")
- * or a name that is not a tool ("Herramienta desconocida: {name}").
+ * or a name that is not a tool ("Herramienta desconocida: {name}"). `context` is how a tool
+ * asks the person before a bulk or lasting change: the app's dialogs unless one is given.
  */
 export async function executeFirebaseTool(
   name: string,
   args: unknown,
   userId: string | null | undefined,
+  context: ToolContext = appToolContext,
 ): Promise<ToolAnswer> {
   console.log('Ejecutando herramienta:', name, '- usuario:', userId, '- argumentos:', args);
   const entry = tools.get(name);
@@ -75,7 +92,7 @@ export async function executeFirebaseTool(
   if (uid === null) return failedSession(name, entry.style);
   try {
     // A call without arguments may leave them out; anything that is not a record has none.
-    return await entry.run(uid, isRecord(args) ? args : {});
+    return await entry.run(uid, isRecord(args) ? args : {}, forAccount(uid, context));
   } catch (error) {
     return failed(name, entry.style, error);
   }

@@ -6,6 +6,7 @@ import { PROYECTO_PRIORIDADES, PROYECTO_STATUSES } from '@/src/logic/finance-tab
 import { LIST_CAPS, TEXT_LIMITS, type TextField } from '@/src/logic/text-limits';
 
 import { ArgumentError, type Style, type ToolAnswer } from './answers';
+import { type ToolContext } from './context';
 
 // Argument records: each tool checks the model's arguments against its schema before it reads
 // or writes anything, and a failed check tells the model which argument to fix.
@@ -150,20 +151,20 @@ export const noArguments = z.object({});
 /** One tool: how it answers, and what it does with arguments that passed its schema. */
 export type ToolEntry = {
   style: Style;
-  run(uid: string, args: Record<string, unknown>): Promise<ToolAnswer>;
+  run(uid: string, args: Record<string, unknown>, context: ToolContext): Promise<ToolAnswer>;
 };
 
 export function defineTool<S extends z.ZodMiniType>(
   style: Style,
   schema: S,
-  run: (uid: string, args: z.output<S>) => Promise<ToolAnswer>,
+  run: (uid: string, args: z.output<S>, context: ToolContext) => Promise<ToolAnswer>,
 ): ToolEntry {
   return {
     style,
-    async run(uid, args) {
+    async run(uid, args, context) {
       const parsed = schema.safeParse(args);
       if (!parsed.success) throw new ArgumentError(describeIssue(parsed.error, args));
-      return run(uid, parsed.data);
+      return run(uid, parsed.data, context);
     },
   };
 }

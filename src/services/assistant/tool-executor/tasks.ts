@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 
-import { type DocumentData } from '@/src/cloud';
+import { getDoc, type DocumentData } from '@/src/cloud';
 import { addTaskDoc, focusSessionsTree, tasksTree, type StoredDoc } from '@/src/cloud/user-tree';
 import { formatMatchList, matchTasksByTitle } from '@/src/logic/title-match';
 
@@ -15,6 +15,7 @@ import {
   type TaskView,
   type ToolOutcome,
 } from './answers';
+import { confirmed, NOT_CONFIRMED, type RemovedTask, type ToolContext } from './context';
 import { dateField, given, isoOrNow, isoOrNull, newestFirst, numberOr0, text } from './records';
 import {
   dateArgument,
@@ -51,6 +52,19 @@ async function findTasksByTitle(uid: string, title: string): Promise<TaskView[]>
   return matchTasksByTitle(await readTasks(uid), title);
 }
 
+/** The task as it is stored, or null when it is not there or cannot be read. */
+async function readTask(uid: string, taskId: string): Promise<RemovedTask | null> {
+  try {
+    const snapshot = await getDoc(tasksTree.docRef(uid, taskId));
+    return snapshot.exists()
+      ? taskView({ id: snapshot.id, data: snapshot.data() }, new Date())
+      : null;
+  } catch (error) {
+    console.log('deleteTask: no se pudo leer la tarea:', errorMessage(error));
+    return null;
+  }
+}
+
 async function deleteTaskById(uid: string, taskId: string): Promise<ToolOutcome> {
   try {
     await tasksTree.remove(uid, taskId);
@@ -76,6 +90,28 @@ async function setTaskCompletion(
     return refuse(`Error: ${errorMessage(error)}`);
   }
 }
+
+/** Deletes one task the person can still bring back from the undo bar, as after a swipe. */
+async function deleteUndoably(
+  uid: string,
+  task: RemovedTask,
+  context: ToolContext,
+): Promise<ToolOutcome> {
+  const deleted = await deleteTaskById(uid, task.id);
+  if (deleted.success) context.offerUndo(task);
+  return deleted;
+}
+
+const SHOWN_TITLES = 5;
+
+/** The titles a question names: the first few, then how many more. */
+function titlesLine(tasks: readonly TaskView[]): string {
+  const shown = tasks.slice(0, SHOWN_TITLES).map((t) => `"${t.title}"`);
+  const more = tasks.length - shown.length;
+  return more > 0 ? `${shown.join(', ')} y ${more} más.` : `${shown.join(', ')}.`;
+}
+
+const tareas = (n: number) => (n === 1 ? '1 tarea' : `${n} tareas`);
 
 /** Runs `operation` on each item in turn, each awaited; counts the ones that succeeded. */
 async function oneAfterAnother<T>(
@@ -129,7 +165,7 @@ export const taskTools: ToolTable = {
   deleteTaskByTitle: defineTool(
     outcome({ deletedCount: 0 }, {}),
     z.object({ taskTitle: z.string() }),
-    async (uid, args) => {
+    async (uid, args, context) => {
       const matches = await findTasksByTitle(uid, args.taskTitle);
       const [only] = matches;
       if (!only) return refuse(`No encontré "${args.taskTitle}". ¿Busco algo similar?`);
@@ -139,7 +175,7 @@ export const taskTools: ToolTable = {
           { deletedCount: 0 },
         );
       }
-      const deleted = await deleteTaskById(uid, only.id);
+      const deleted = await deleteUndoably(uid, only, context);
       return deleted.success
         ? ok(`"${only.title}" eliminada`, { deletedCount: 1 })
         : refuse(deleted.message, { deletedCount: 0 });
@@ -149,11 +185,23 @@ export const taskTools: ToolTable = {
   deleteAllTasksByTitle: defineTool(
     outcome({ deletedCount: 0 }),
     z.object({ taskTitle: z.string() }),
-    async (uid, args) => {
+    async (uid, args, context) => {
       const matches = await findTasksByTitle(uid, args.taskTitle);
-      if (matches.length === 0) {
-        return refuse(`No encontré "${args.taskTitle}"`, { deletedCount: 0 });
+      const [only] = matches;
+      if (!only) return refuse(`No encontré "${args.taskTitle}"`, { deletedCount: 0 });
+      if (matches.length === 1) {
+        const deleted = await deleteUndoably(uid, only, context);
+        return deleted.success
+          ? ok('1 tarea(s) eliminadas', { deletedCount: 1 })
+          : refuse(deleted.message, { deletedCount: 0 });
       }
+      // The question names the tasks this same read found, and only those are deleted.
+      const question = {
+        title: `¿Eliminar ${tareas(matches.length)}?`,
+        message: titlesLine(matches),
+        confirmText: 'Eliminar',
+      };
+      if (!(await confirmed(context, question))) return refuse(NOT_CONFIRMED, { deletedCount: 0 });
       const { count, lastFailure } = await oneAfterAnother(matches, (t) =>
         deleteTaskById(uid, t.id),
       );
@@ -211,8 +259,16 @@ export const taskTools: ToolTable = {
     },
   ),
 
-  deleteTask: defineTool(outcome(), z.object({ taskId: documentId }), (uid, args) =>
-    deleteTaskById(uid, args.taskId),
+  deleteTask: defineTool(
+    outcome(),
+    z.object({ taskId: documentId }),
+    async (uid, args, context) => {
+      // Read first so the undo bar can bring it back; a task that is not there is still
+      // "deleted", as before.
+      const task = await readTask(uid, args.taskId);
+      if (task) return deleteUndoably(uid, task, context);
+      return deleteTaskById(uid, args.taskId);
+    },
   ),
 
   toggleTaskCompletion: defineTool(
@@ -221,27 +277,52 @@ export const taskTools: ToolTable = {
     (uid, args) => setTaskCompletion(uid, args.taskId, args.isCompleted),
   ),
 
-  deleteCompletedTasks: defineTool(outcome({ deletedCount: 0 }), noArguments, async (uid) => {
-    const completed = (await readTasks(uid)).filter((t) => t.isCompleted);
-    if (completed.length === 0) return refuse('No hay tareas completadas', { deletedCount: 0 });
-    const { count, lastFailure } = await oneAfterAnother(completed, (t) =>
-      deleteTaskById(uid, t.id),
-    );
-    if (count === 0 && lastFailure) return refuse(lastFailure.message, { deletedCount: 0 });
-    return ok(`${count} completada(s) eliminadas`, { deletedCount: count });
-  }),
+  deleteCompletedTasks: defineTool(
+    outcome({ deletedCount: 0 }),
+    noArguments,
+    async (uid, _args, context) => {
+      const completed = (await readTasks(uid)).filter((t) => t.isCompleted);
+      if (completed.length === 0) return refuse('No hay tareas completadas', { deletedCount: 0 });
+      const question = {
+        title:
+          completed.length === 1
+            ? '¿Eliminar 1 tarea completada?'
+            : `¿Eliminar ${completed.length} tareas completadas?`,
+        message: titlesLine(completed),
+        confirmText: 'Eliminar',
+      };
+      if (!(await confirmed(context, question))) return refuse(NOT_CONFIRMED, { deletedCount: 0 });
+      const { count, lastFailure } = await oneAfterAnother(completed, (t) =>
+        deleteTaskById(uid, t.id),
+      );
+      if (count === 0 && lastFailure) return refuse(lastFailure.message, { deletedCount: 0 });
+      return ok(`${count} completada(s) eliminadas`, { deletedCount: count });
+    },
+  ),
 
-  completeAllTasks: defineTool(outcome({ completedCount: 0 }), noArguments, async (uid) => {
-    const pending = (await readTasks(uid)).filter((t) => !t.isCompleted);
-    if (pending.length === 0) {
-      return refuse('Todas ya están completadas', { completedCount: 0 });
-    }
-    const { count, lastFailure } = await oneAfterAnother(pending, (t) =>
-      setTaskCompletion(uid, t.id, true),
-    );
-    if (count === 0 && lastFailure) return refuse(lastFailure.message, { completedCount: 0 });
-    return ok(`${count} completadas`, { completedCount: count });
-  }),
+  completeAllTasks: defineTool(
+    outcome({ completedCount: 0 }),
+    noArguments,
+    async (uid, _args, context) => {
+      const pending = (await readTasks(uid)).filter((t) => !t.isCompleted);
+      if (pending.length === 0) {
+        return refuse('Todas ya están completadas', { completedCount: 0 });
+      }
+      const question = {
+        title: `¿Completar ${tareas(pending.length)}?`,
+        message: titlesLine(pending),
+        confirmText: 'Completar',
+      };
+      if (!(await confirmed(context, question))) {
+        return refuse(NOT_CONFIRMED, { completedCount: 0 });
+      }
+      const { count, lastFailure } = await oneAfterAnother(pending, (t) =>
+        setTaskCompletion(uid, t.id, true),
+      );
+      if (count === 0 && lastFailure) return refuse(lastFailure.message, { completedCount: 0 });
+      return ok(`${count} completadas`, { completedCount: count });
+    },
+  ),
 
   getFocusSessions: defineTool(strict, noArguments, async (uid) => {
     const records = await focusSessionsTree.read(uid, { limit: 10 });

@@ -818,6 +818,45 @@ describe('limits and a full device', () => {
     expect(await AsyncStorage.multiGet(keys)).not.toEqual(untouched);
   });
 
+  it('shows a goal and its contributions linked again when its deletion could not be written', async () => {
+    await AsyncStorage.multiSet([
+      [
+        FINANCE_KEYS.movimientos,
+        JSON.stringify([
+          {
+            id: 'm1',
+            tipo: 'ingreso',
+            monto: 50,
+            metaId: 'meta-1',
+            fecha: '2026-02-01T00:00:00.000Z',
+          },
+        ]),
+      ],
+      [
+        FINANCE_KEYS.metas,
+        JSON.stringify([{ id: 'meta-1', fechaCreacion: '2026-01-01T00:00:00.000Z' }]),
+      ],
+    ]);
+    renderApp();
+    await screen.findByText('loading:false');
+    limitStorage(0);
+    let pending: Promise<void> | undefined;
+    act(() => void (pending = store.deleteMeta('meta-1')));
+    fireEvent.press(await screen.findByRole('button', { name: 'Eliminar' }));
+    expect(
+      await act(() =>
+        pending!.then(
+          () => null,
+          (e: unknown) => e,
+        ),
+      ),
+    ).toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect(store.metas.map((m) => m.id)).toEqual(['meta-1']);
+    expect(store.movimientos.map((m) => [m.id, m.metaId])).toEqual([['m1', 'meta-1']]);
+  });
+
   it('finishes a goal deletion stopped between its two writes at the next start', async () => {
     await AsyncStorage.multiSet([
       [

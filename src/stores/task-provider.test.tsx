@@ -403,6 +403,28 @@ describe('limits and a full device', () => {
     expect(shownTitles()[0]).toBe('Una más');
   });
 
+  // A list past its cap or a text past its limit would be read back as damaged at the next start.
+  it.each<[string, (existing: number) => Task[]]>([
+    [
+      'more tasks than the list holds',
+      (existing) =>
+        Array.from({ length: LIST_CAPS.guestTasks - existing + 1 }, (_, i) =>
+          guestTask(String(1_600_000_000_000 + i), `I${i}`),
+        ),
+    ],
+    [
+      'a title beyond its limit',
+      () => [guestTask('1600000000000', 'x'.repeat(TEXT_LIMITS.taskTitle + 1))],
+    ],
+  ])('refuses to import %s and keeps the stored list', async (_case, incoming) => {
+    await seedGuest(guestTask('1', 'Uno'), guestTask('2', 'Dos'));
+    await startGuest();
+    const before = await AsyncStorage.getItem(TASKS_KEY);
+    await expect(act(() => store.importTasks(incoming(2)))).rejects.toThrow();
+    expect(await AsyncStorage.getItem(TASKS_KEY)).toBe(before);
+    expect(shownTitles().sort()).toEqual(['Dos', 'Uno']);
+  });
+
   it.each<[string, (s: TaskState) => Promise<void>]>([
     ['an addition', (s) => s.addTask('Larga', 'Nota', null, 0, 'x'.repeat(2000))],
     ['an edit', (s) => s.updateTask('1', 'Uno', 'Nota', null, 0, 'x'.repeat(2000))],

@@ -639,6 +639,18 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       await changeGuest((list) => {
         const taken = new Set(list.map((t) => t.id));
         const added = incoming.filter((t) => !taken.has(t.id));
+        // Past the cap or a text limit the stored list would be read back as damaged.
+        if (list.length + added.length > LIST_CAPS.guestTasks) throw new GuestListFull();
+        const tooLong = added
+          .map((t) =>
+            firstTooLong([
+              ['taskTitle', t.title],
+              ['taskDescription', t.description],
+              ['categoryName', t.category],
+            ]),
+          )
+          .find((refusal) => refusal !== null);
+        if (tooLong) throw new Error(tooLong.message);
         // Newest first, as the list is kept; equal times keep their order.
         const time = (t: Task) => toDate(t.createdAt)?.getTime() ?? 0;
         return [...added, ...list].sort((a, b) => time(b) - time(a));

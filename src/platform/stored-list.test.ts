@@ -63,6 +63,18 @@ describe('the copy of an unreadable list', () => {
     expect(setItem.mock.calls.map(([key]) => key)).toEqual([KEY]);
   });
 
+  it('that does not fit keeps its change ahead of the next one, which runs once', async () => {
+    await AsyncStorage.setItem(KEY, damaged);
+    limitStorage(80);
+    const shared = makeList();
+    const remove = jest.fn((list: string[]) => list.filter((item) => item !== 'a'));
+    const adding = shared.change((list) => [...list, 'a']);
+    const removing = shared.change(remove);
+    await Promise.all([adding, removing]);
+    expect(await read(KEY)).toBe('[]');
+    expect(remove.mock.calls).toEqual([[['a']]]);
+  });
+
   it('that fails for another reason leaves the list untouched and is tried again', async () => {
     await AsyncStorage.setItem(KEY, damaged);
     const shared = makeList();

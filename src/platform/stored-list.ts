@@ -19,7 +19,9 @@ export type SharedList<T> = {
   read(): Promise<ParsedList<T>>;
   /**
    * Applies `change` to the freshest stored list and writes the result; `change` runs once, so it
-   * may also update the caller's memory. Changes land in the order they were asked for.
+   * may also update the caller's memory (once more only when a change whose copy did not fit is
+   * written again over a list another copy changed meanwhile: the last call is what is stored).
+   * Changes land in the order they were asked for.
    */
   change(change: (list: T[]) => T[]): Promise<void>;
   /** Resolves once every change asked for so far has finished (whether or not it succeeded). */
@@ -66,12 +68,16 @@ export function createSharedList<T>(options: SharedListOptions<T>): SharedList<T
         return applied.text;
       };
       let aside: string | null = null;
-      const run = values
-        .update(key, (stored) => {
-          const text = apply(stored);
-          aside = !parse(stored).intact && stored !== null ? stored : null;
-          return { text, backup: aside === null ? undefined : { key: backupKey, text: aside } };
-        })
+      // After the changes asked for before, so that one whose copy did not fit keeps its place
+      // while it is written again.
+      const run = chain
+        .then(() =>
+          values.update(key, (stored) => {
+            const text = apply(stored);
+            aside = !parse(stored).intact && stored !== null ? stored : null;
+            return { text, backup: aside === null ? undefined : { key: backupKey, text: aside } };
+          }),
+        )
         .catch(async (error: unknown) => {
           const original = aside;
           if (original === null || !isOutOfSpace(error)) throw error;

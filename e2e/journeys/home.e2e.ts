@@ -497,4 +497,53 @@ describe('home screen', () => {
     await shot(page, 'home-16-filter-ended');
     await context.close();
   });
+  it('tells that a task does not fit a full browser storage and keeps it off the list', async () => {
+    const { context, page } = await phone(browser);
+    await seedGuest(context, SEED);
+    await openHome(page);
+    await row(page, 'Comprar pan').waitFor();
+    // The rest of this origin's storage taken, down to a few characters.
+    await page.evaluate(() => {
+      let key = 0;
+      for (let size = 1 << 22; size >= 8; size >>= 1) {
+        try {
+          localStorage.setItem(`relleno-${key}`, 'x'.repeat(size));
+          key++;
+        } catch {
+          // Does not fit: try half as much.
+        }
+      }
+    });
+    const before = await storedTasks(page);
+
+    await page.getByRole('button', { name: 'Nueva tarea' }).click();
+    await page.getByPlaceholder('Título de la tarea').fill('No cabe');
+    await page.getByPlaceholder('Agrega más detalles...').fill('una nota larga '.repeat(60));
+    await page.getByRole('button', { name: 'Guardar Tarea' }).click();
+    await page.getByText('No hay espacio suficiente para guardar los cambios.').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'home-17-no-room');
+    await page.getByRole('button', { name: 'OK' }).click();
+    assert.equal(await row(page, 'No cabe').count(), 0);
+    assert.deepEqual(await storedTasks(page), before);
+
+    // Once there is room again, the next task is kept, across a reload.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith('relleno-')) localStorage.removeItem(key);
+      }
+    });
+    await page.getByRole('button', { name: 'Nueva tarea' }).click();
+    await page.getByPlaceholder('Título de la tarea').fill('Ya cabe');
+    await page.getByRole('button', { name: 'Guardar Tarea' }).click();
+    await row(page, 'Ya cabe').waitFor();
+    await page.reload();
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await row(page, 'Ya cabe').waitFor();
+    await row(page, 'Comprar pan').waitFor();
+    // The rows fade in after a reload.
+    await page.waitForTimeout(1200);
+    await shot(page, 'home-18-room-again');
+    await context.close();
+  });
 });

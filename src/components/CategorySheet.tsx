@@ -15,6 +15,7 @@ import { deferred } from '@/src/components/deferred';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { isIOS } from '@/src/platform/os';
 import { useCategories } from '@/src/stores/category-provider';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 
 type Widgets = {
   colorWheel: () => Promise<typeof import('./ColorWheel')>;
@@ -98,6 +99,7 @@ export function CategorySheet({ emojiPickerOpen, setEmojiPickerOpen }: Props) {
             value={categoryName}
             onChangeText={setCategoryName}
             placeholder="Nombre de la categoría"
+            maxLength={TEXT_LIMITS.categoryName}
             placeholderTextColor={colors.secondaryText}
             accessibilityLabel="Nombre de la categoría"
             style={[

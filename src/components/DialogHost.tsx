@@ -81,6 +81,7 @@ export function DialogHost({ theme = 'dark' }: { theme?: Theme }) {
               onChangeText={setText}
               placeholder={dialog.placeholder}
               placeholderTextColor={colors.secondaryText}
+              maxLength={dialog.maxLength}
               autoFocus
               accessibilityLabel={dialog.title}
             />

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -73,6 +74,14 @@ describe('TaskModal', () => {
     expect(screen.getByText(heading)).toBeTruthy();
     fireEvent.press(screen.getByText(save));
     expect(onSave).toHaveBeenCalledTimes(1);
+  });
+
+  it('limits the title and the description to what the task list keeps', () => {
+    renderEditor();
+    expect(screen.getByLabelText('Título de la tarea').props.maxLength).toBe(TEXT_LIMITS.taskTitle);
+    expect(screen.getByLabelText('Descripción (opcional)').props.maxLength).toBe(
+      TEXT_LIMITS.taskDescription,
+    );
   });
 
   it('shows the detected date without the year while creating, and never while editing', () => {

@@ -17,6 +17,7 @@ import { stateProps } from '@/src/components/a11y-state';
 import { readableTextOn } from '@/src/logic/colors';
 import { isIOS } from '@/src/platform/os';
 import { type Category, type Task } from '@/src/types/models';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 
 import { useFocusRing } from './focus-ring';
 import { type TaskScreenColors } from './task-colors';
@@ -167,6 +168,7 @@ export function TaskModal({
                   value={taskTitle}
                   onChangeText={setTaskTitle}
                   placeholder="Título de la tarea"
+                  maxLength={TEXT_LIMITS.taskTitle}
                   placeholderTextColor={colors.secondaryText}
                   accessibilityLabel="Título de la tarea"
                   autoFocus
@@ -188,6 +190,7 @@ export function TaskModal({
                 value={taskDescription}
                 onChangeText={setTaskDescription}
                 placeholder="Agrega más detalles..."
+                maxLength={TEXT_LIMITS.taskDescription}
                 placeholderTextColor={colors.secondaryText}
                 accessibilityLabel="Descripción (opcional)"
                 multiline

@@ -1,4 +1,5 @@
 import { isHexColor } from '@/src/logic/colors';
+import { MAX_CATEGORIES_TEXT } from '@/src/logic/text-limits';
 import { DEFAULT_CATEGORY_COLOR, type Category } from '@/src/types/models';
 
 export const BUILT_IN_CATEGORIES: readonly Category[] = [
@@ -22,9 +23,6 @@ const LEGACY_NAMES: Readonly<Record<string, string>> = {
   Exercise: 'Ejercicio',
   Wishlist: 'Lista de deseos',
 };
-
-/** Far beyond any real list; a longer stored value is treated as damaged rather than parsed. */
-export const MAX_CATEGORIES_TEXT = 256 * 1024;
 
 export type StoredCategories = {
   categories: Category[];

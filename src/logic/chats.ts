@@ -1,6 +1,8 @@
 // The assistant screen's stored conversations: one list per user (and one for the guest), the
 // most recently created chat first. Pure: the screen reads and writes the device.
 
+import { cutToLimit } from './text-limits';
+
 export type ChatMessage = { role: 'user' | 'model'; parts: string };
 
 export type Chat = {
@@ -45,7 +47,7 @@ export function createChat(name: string, now: Date, existing: readonly Chat[]): 
   const taken = new Set(existing.map((chat) => chat.id));
   let ms = now.getTime();
   while (taken.has(String(ms))) ms++;
-  const title = name.trim() || defaultChatTitle(now);
+  const title = cutToLimit('chatTitle', name.trim()) || defaultChatTitle(now);
   return { id: String(ms), title, messages: [], createdAt: now, updatedAt: now };
 }
 
@@ -121,7 +123,7 @@ export function renameChat(
   text: string,
   now: Date,
 ): Chat[] | null {
-  const title = text.trim();
+  const title = cutToLimit('chatTitle', text.trim());
   if (!title) return null;
   return chats.map((chat) => (chat.id === id ? { ...chat, title, updatedAt: now } : chat));
 }

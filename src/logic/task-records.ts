@@ -1,18 +1,12 @@
 import { isHexColor } from '@/src/logic/colors';
 import { toDate } from '@/src/logic/dates';
+import { MAX_TASKS_TEXT } from '@/src/logic/text-limits';
 import { NO_CATEGORY_NAME, type DateLike, type Task } from '@/src/types/models';
 
 type Fields = Record<string, unknown>;
 
 /** Looks up the colour of a category by name (the category store's lookup). */
 export type ColorOf = (categoryName: string) => string;
-
-/**
- * Beyond this the stored task list is treated as damaged rather than parsed: device storage on
- * the web holds about five million characters in all, and a single row this large on a phone is
- * already past what the platform reads reliably.
- */
-export const MAX_TASKS_TEXT = 4_000_000;
 
 export type StoredTasks = {
   tasks: Task[];

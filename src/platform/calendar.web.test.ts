@@ -5,6 +5,7 @@ import {
   WEB_PRIMARY_CALENDAR,
 } from './calendar.web';
 import { createSharedDevice } from '@/src/testing/shared-values-memory';
+import { limitStorage, restoreStorage } from '@/src/testing/storage-faults';
 
 import { storage } from './storage';
 
@@ -111,6 +112,21 @@ describe('the web calendar', () => {
       expect(titles(events)).toEqual(['Nuevo']);
     },
   );
+
+  it('adds the event although the copy of an unreadable value does not fit beside it', async () => {
+    const corrupt = `{${'x'.repeat(3000)}`;
+    await storage.setItem(WEB_CALENDAR_KEY, corrupt);
+    // Room for the unreadable text and little more: its copy never fits.
+    limitStorage(corrupt.length + 1000);
+    try {
+      await deviceCalendar.createEvent(CAL, event('Nuevo', new Date('2025-11-27T10:00:00Z')));
+      await deviceCalendar.createEvent(CAL, event('Otro', new Date('2025-11-28T10:00:00Z')));
+    } finally {
+      restoreStorage();
+    }
+    const events = await deviceCalendar.getEvents([CAL], new Date(0), new Date('2030-01-01'));
+    expect(titles(events)).toEqual(['Nuevo', 'Otro']);
+  });
 
   it('skips entries it cannot read but keeps them when writing', async () => {
     const broken = { id: 'x', title: 'Sin fechas' };

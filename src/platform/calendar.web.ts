@@ -5,6 +5,7 @@ import {
   type DeviceCalendarInfo,
 } from './device-calendar';
 import { getDeviceValues } from './device-values';
+import { isOutOfSpace } from './storage-errors';
 
 // Browsers have no system calendar, so the web app keeps one of its own in device storage:
 // events the assistant adds there show in the agenda like a phone's would.
@@ -118,18 +119,37 @@ export const deviceCalendar = {
     };
     // Added to the list stored now: the assistant may add several events in one round, and
     // another tab may add its own, so a list read earlier would lose some of them.
-    await getDeviceValues().update(WEB_CALENDAR_KEY, (text) => {
+    const values = getDeviceValues();
+    let aside: string | null = null;
+    const add = (text: string | null) => {
       const { entries, unreadable } = parseStored(text);
-      if (unreadable !== null) {
-        console.log(`Calendario web: valor anterior guardado en ${WEB_CALENDAR_BACKUP_KEY}`);
-      }
-      return {
-        text: JSON.stringify([...entries, entry]),
-        // Kept aside rather than lost: the new list replaces it under the main key.
-        backup:
-          unreadable !== null ? { key: WEB_CALENDAR_BACKUP_KEY, text: unreadable } : undefined,
-      };
-    });
+      aside = unreadable;
+      return JSON.stringify([...entries, entry]);
+    };
+    try {
+      await values.update(WEB_CALENDAR_KEY, (text) => {
+        const next = add(text);
+        if (aside !== null) {
+          console.log(`Calendario web: valor anterior guardado en ${WEB_CALENDAR_BACKUP_KEY}`);
+        }
+        return {
+          text: next,
+          // Kept aside rather than lost: the new list replaces it under the main key.
+          backup: aside !== null ? { key: WEB_CALENDAR_BACKUP_KEY, text: aside } : undefined,
+        };
+      });
+    } catch (error) {
+      const original: string | null = aside;
+      if (original === null || !isOutOfSpace(error)) throw error;
+      // A copy that does not fit beside the old text is tried again once the new list has freed
+      // the old text's room; when it still does not fit, it is given up rather than every event.
+      await values.update(WEB_CALENDAR_KEY, (text) => ({ text: add(text) }));
+      await values
+        .update(WEB_CALENDAR_BACKUP_KEY, () => ({ text: original }))
+        .catch((again: unknown) => {
+          console.log('Calendario web: no cabe la copia del valor ilegible; se descarta:', again);
+        });
+    }
     return entry.id;
   },
 

@@ -34,6 +34,8 @@ export type DialogRequest =
       buttons: PromptButton[];
       defaultValue: string;
       placeholder?: string;
+      /** The longest text the field takes. */
+      maxLength?: number;
     };
 
 type Listener = (queue: readonly DialogRequest[]) => void;
@@ -87,10 +89,11 @@ export function showPrompt(
   buttons: PromptButton[],
   defaultValue = '',
   placeholder?: string,
+  maxLength?: number,
 ): void {
   queue = [
     ...queue,
-    { kind: 'prompt', id: nextId++, title, message, buttons, defaultValue, placeholder },
+    { kind: 'prompt', id: nextId++, title, message, buttons, defaultValue, placeholder, maxLength },
   ];
   publish();
 }

@@ -1,4 +1,5 @@
 import { getDeviceValues, type DeviceValues } from './device-values';
+import { isOutOfSpace } from './storage-errors';
 
 /**
  * One list kept whole under a device key that other copies of the app (browser tabs) may change
@@ -6,15 +7,21 @@ import { getDeviceValues, type DeviceValues } from './device-values';
  * change made elsewhere; other copies' changes arrive through `subscribe`.
  *
  * When the stored text cannot be taken whole (damaged text, repaired records), the first change
- * copies that text under `backupKey` before overwriting it; if the copy fails, the key is left
- * untouched and the copy is tried again with the next change.
+ * copies that text under `backupKey` before overwriting it. If the copy fails, the key is left
+ * untouched and the copy is tried again with the next change, except when it fails for lack of
+ * room: a copy of a long list may never fit beside the list itself, and the user's change must
+ * not wait on it for ever. Then the list is written first (which frees the old text's room) and
+ * the copy tried once more; when it still does not fit, the old text is given up, and the log
+ * says so.
  */
 export type SharedList<T> = {
   /** The stored list, after every change asked for so far. Throws when the storage fails. */
   read(): Promise<ParsedList<T>>;
   /**
    * Applies `change` to the freshest stored list and writes the result; `change` runs once, so it
-   * may also update the caller's memory. Changes land in the order they were asked for.
+   * may also update the caller's memory (once more only when a change whose copy did not fit is
+   * written again over a list another copy changed meanwhile: the last call is what is stored).
+   * Changes land in the order they were asked for.
    */
   change(change: (list: T[]) => T[]): Promise<void>;
   /** Resolves once every change asked for so far has finished (whether or not it succeeded). */
@@ -51,12 +58,35 @@ export function createSharedList<T>(options: SharedListOptions<T>): SharedList<T
       return parse(await values.read(key));
     },
     change(change) {
-      const run = values
-        .update(key, (stored) => {
-          const { list, intact } = parse(stored);
-          const text = JSON.stringify(change(list));
-          const backup = !intact && stored !== null ? { key: backupKey, text: stored } : undefined;
-          return { text, backup };
+      // The change's result for the text it was applied to: a retry over the same text reuses it,
+      // so `change` runs again only when another copy wrote the key in between.
+      let applied: { stored: string | null; text: string } | null = null;
+      const apply = (stored: string | null) => {
+        if (applied === null || applied.stored !== stored) {
+          applied = { stored, text: JSON.stringify(change(parse(stored).list)) };
+        }
+        return applied.text;
+      };
+      let aside: string | null = null;
+      // After the changes asked for before, so that one whose copy did not fit keeps its place
+      // while it is written again.
+      const run = chain
+        .then(() =>
+          values.update(key, (stored) => {
+            const text = apply(stored);
+            aside = !parse(stored).intact && stored !== null ? stored : null;
+            return { text, backup: aside === null ? undefined : { key: backupKey, text: aside } };
+          }),
+        )
+        .catch(async (error: unknown) => {
+          const original = aside;
+          if (original === null || !isOutOfSpace(error)) throw error;
+          await values.update(key, (stored) => ({ text: apply(stored) }));
+          await values
+            .update(backupKey, () => ({ text: original }))
+            .catch((again: unknown) => {
+              console.log(`No cabe la copia de ${key}; se descarta el texto ilegible:`, again);
+            });
         })
         .then(() => {});
       chain = run.catch(() => {});

@@ -14,6 +14,8 @@ import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { BUILT_IN_CATEGORIES } from '@/src/logic/category-records';
+import { LIST_CAPS, TEXT_LIMITS } from '@/src/logic/text-limits';
+import { failWritesFrom, limitStorage, restoreStorage } from '@/src/testing/storage-faults';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
 import { type Category } from '@/src/types/models';
 
@@ -21,6 +23,7 @@ import { AUTH_USER_KEY, AuthProvider } from './auth-provider';
 import {
   CATEGORIES_BACKUP_KEY,
   CATEGORIES_KEY,
+  CATEGORY_CASCADES_KEY,
   CategoryProvider,
   useCategories,
   type CategoryState,
@@ -251,13 +254,18 @@ describe('adding and changing', () => {
     expect(pendingDialogs()).toEqual([]);
   });
 
-  it.each(['setItem', 'getItem'] as const)(
-    'logs a failed write (%s fails) and keeps the change in memory',
-    async (method) => {
+  // A failed write is taken back; a storage that cannot even be read keeps the change in memory.
+  it.each([
+    ['setItem', false],
+    ['getItem', true],
+  ] as const)(
+    'logs a failed write (%s fails); the change is kept in memory: %s',
+    async (method, kept) => {
       await start({ withTasks: false });
-      jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('disk full'));
+      jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(new Error('I/O error'));
       await act(() => store.addCategory('Casa', '#123456'));
-      expect(names()).toContain('Casa');
+      if (kept) expect(names()).toContain('Casa');
+      else expect(names()).not.toContain('Casa');
       expect(console.log).toHaveBeenCalledWith('Failed to persist categories', expect.any(Error));
     },
   );
@@ -429,6 +437,192 @@ describe('cascades to the tasks', () => {
       expect.objectContaining({ code: 'permission-denied' }),
     );
     expect(pendingDialogs()).toEqual([]);
+  });
+});
+
+describe('limits and a full device', () => {
+  afterEach(restoreStorage);
+  const SPACE = 'No hay espacio suficiente para guardar los cambios.';
+  const NAME_OVER = 'El nombre de la categoría no puede superar 40 caracteres.';
+  const ICON_OVER = 'El emoji no puede superar 16 caracteres.';
+  const name = (n: number) => 'n'.repeat(n);
+
+  it.each([
+    ['a name at its limit', name(TEXT_LIMITS.categoryName), '🏠', null],
+    ['a name one over', name(TEXT_LIMITS.categoryName + 1), '🏠', NAME_OVER],
+    ['an emoji at its limit', 'Casa', 'e'.repeat(TEXT_LIMITS.categoryIcon), null],
+    ['an emoji one over', 'Casa', 'e'.repeat(TEXT_LIMITS.categoryIcon + 1), ICON_OVER],
+  ])('adding and renaming with %s', async (_case, n, icon, refusal) => {
+    await start({ withTasks: false });
+    await act(() => store.addCategory(n, '#123456', icon));
+    await act(() => store.updateCategory('default-memo', n.toUpperCase(), '#123456', icon));
+    const list = (await stored()) ?? BUILT_IN_CATEGORIES;
+    if (refusal) {
+      expect(pendingDialogs().map((d) => d.message)).toEqual([refusal, refusal]);
+      expect(list).toEqual(BUILT_IN_CATEGORIES);
+    } else {
+      expect(pendingDialogs()).toEqual([]);
+      expect(list.slice(1).map((c) => [c.name, c.icon])).toEqual([
+        [n.toUpperCase(), icon],
+        ...BUILT_IN_CATEGORIES.slice(2).map((c) => [c.name, '']),
+        [n, icon],
+      ]);
+    }
+  });
+
+  it('refuses a category beyond the list cap', async () => {
+    const full = Array.from({ length: LIST_CAPS.deviceCategories }, (_, i) => ({
+      id: `c${i}`,
+      name: `Cat ${i}`,
+      color: '#123456',
+      userId: '',
+      icon: '',
+    }));
+    await AsyncStorage.setItem(CATEGORIES_KEY, JSON.stringify(full));
+    await start({ withTasks: false });
+    await act(() => store.addCategory('Una más', '#123456'));
+    expect(await screen.findByText('No se pueden guardar más de 200 categorías.')).toBeTruthy();
+    expect(await stored()).toEqual(full);
+  });
+
+  it.each<[string, (s: CategoryState) => Promise<void>]>([
+    ['an addition', (s) => s.addCategory('Casa', '#123456')],
+    ['a rename', (s) => s.updateCategory('default-shopping', 'Súper', '#123456')],
+    ['a deletion', (s) => s.deleteCategory('default-shopping')],
+  ])('tells that %s did not fit and leaves categories and tasks as stored', async (_c, change) => {
+    await AsyncStorage.setItem(CATEGORIES_KEY, JSON.stringify(BUILT_IN_CATEGORIES));
+    await AsyncStorage.setItem(
+      TASKS_KEY,
+      JSON.stringify([{ id: '1', ...withCategory('Compras', '#1E90FF') }]),
+    );
+    await start();
+    const before = [
+      await AsyncStorage.getItem(CATEGORIES_KEY),
+      await AsyncStorage.getItem(TASKS_KEY),
+    ];
+    // Nothing more fits.
+    limitStorage(before.join('').length + CATEGORIES_KEY.length + TASKS_KEY.length);
+    await act(() => change(store));
+    expect(await screen.findByText(SPACE)).toBeTruthy();
+    expect(names()).toEqual(BUILT_IN_CATEGORIES.map((c) => c.name));
+    expect(tasks!.tasks.map((t) => t.category)).toEqual(['Compras']);
+    expect([
+      await AsyncStorage.getItem(CATEGORIES_KEY),
+      await AsyncStorage.getItem(TASKS_KEY),
+    ]).toEqual(before);
+  });
+});
+
+describe('a rename or deletion interrupted between its writes', () => {
+  afterEach(restoreStorage);
+
+  // Its writes, in order: the note of the change, the category list, the tasks, the note crossed out.
+  const WRITES = 4;
+  const cases = [
+    [
+      'renaming',
+      (s: CategoryState) => s.updateCategory('default-shopping', 'Súper', '#ABCDEF'),
+      'Súper',
+      '#ABCDEF',
+    ],
+    [
+      'deleting',
+      (s: CategoryState) => s.deleteCategory('default-shopping'),
+      'Sin Categoría',
+      '#cccccc',
+    ],
+  ] as const;
+  const table = cases.flatMap(([what, change, name, color]) =>
+    Array.from({ length: WRITES + 1 }, (_, i) => [what, i + 1, change, name, color] as const),
+  );
+
+  it.each(table)(
+    '%s, stopped at write %i, is whole or not at all after a fresh start',
+    async (_what, n, change, name, color) => {
+      await AsyncStorage.setItem(
+        TASKS_KEY,
+        JSON.stringify([
+          { id: '1', ...withCategory('Compras', '#1E90FF') },
+          { id: '2', ...withCategory('Nota', '#32CD32') },
+        ]),
+      );
+      await start();
+      const stop = failWritesFrom(n);
+      await act(async () => {
+        await change(store).catch(() => {});
+      });
+      expect(stop.writes()).toEqual(
+        [CATEGORY_CASCADES_KEY, CATEGORIES_KEY, TASKS_KEY, CATEGORY_CASCADES_KEY].slice(0, n - 1),
+      );
+      for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
+      restoreStorage();
+      screen.unmount();
+      await start();
+      await waitFor(async () =>
+        expect(JSON.parse((await AsyncStorage.getItem(CATEGORY_CASCADES_KEY)) ?? '[]')).toEqual([]),
+      );
+
+      const listChanged = !names().includes('Compras');
+      const shown = tasks!.tasks.map((t) => [t.id, t.category, t.color]);
+      const storedTasks = (
+        JSON.parse((await AsyncStorage.getItem(TASKS_KEY)) ?? '[]') as Record<string, unknown>[]
+      ).map((t) => [t.id, t.category, t.color]);
+      const expected = listChanged
+        ? [
+            ['1', name, color],
+            ['2', 'Nota', '#32CD32'],
+          ]
+        : [
+            ['1', 'Compras', '#1E90FF'],
+            ['2', 'Nota', '#32CD32'],
+          ];
+      expect(shown).toEqual(expected);
+      expect(storedTasks).toEqual(expected);
+      // Stopped once the list was written, the change is carried through.
+      expect(listChanged).toBe(n > 2);
+    },
+  );
+
+  it('finishes a signed-in deletion stopped after the device list, in the cloud too', async () => {
+    await cloud.admin.set(`${ANA_TASKS}/1`, withCategory('Compras', '#1E90FF'));
+    await cloud.admin.set('users/uid-ana/categories/c1', { name: 'Compras', color: '#000000' });
+    await AsyncStorage.setItem(
+      CATEGORY_CASCADES_KEY,
+      JSON.stringify([{ account: 'uid-ana', kind: 'delete', name: 'Compras' }]),
+    );
+    await AsyncStorage.setItem(
+      CATEGORIES_KEY,
+      JSON.stringify(BUILT_IN_CATEGORIES.filter((c) => c.name !== 'Compras')),
+    );
+    auth.setCurrent(ana);
+    await start();
+    await waitFor(async () =>
+      expect(await cloud.admin.get(`${ANA_TASKS}/1`)).toMatchObject({
+        category: 'Sin Categoría',
+        color: '#cccccc',
+      }),
+    );
+    expect(await cloud.admin.get('users/uid-ana/categories/c1')).toBeUndefined();
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(CATEGORY_CASCADES_KEY))!)).toEqual([]),
+    );
+    expect(names()).not.toContain('Compras');
+  });
+
+  it("leaves another account's noted change for that account", async () => {
+    await AsyncStorage.setItem(
+      TASKS_KEY,
+      JSON.stringify([{ id: '1', ...withCategory('Compras', '#1E90FF') }]),
+    );
+    const noted = [{ account: 'uid-ana', kind: 'delete', name: 'Compras' }];
+    await AsyncStorage.setItem(CATEGORY_CASCADES_KEY, JSON.stringify(noted));
+    await AsyncStorage.setItem(
+      CATEGORIES_KEY,
+      JSON.stringify(BUILT_IN_CATEGORIES.filter((c) => c.name !== 'Compras')),
+    );
+    await start();
+    expect(tasks!.tasks.map((t) => t.category)).toEqual(['Compras']);
+    expect(JSON.parse((await AsyncStorage.getItem(CATEGORY_CASCADES_KEY))!)).toEqual(noted);
   });
 });
 

@@ -21,13 +21,21 @@ import {
   parseStoredCategories,
 } from '@/src/logic/category-records';
 import {
+  listWasChanged,
+  parsePendingCascades,
+  sameEntry,
+  type PendingCascade,
+} from '@/src/logic/category-cascades';
+import {
   CLOUD_ID_PREFIX,
   cloudCategories,
   mergeCategories,
   TASK_NAME_ID_PREFIX,
 } from '@/src/logic/category-union';
+import { firstTooLong, LIST_CAPS } from '@/src/logic/text-limits';
 import { showAlert } from '@/src/platform/dialogs';
 import { useDeviceValues } from '@/src/platform/device-values-scope';
+import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 import { createSharedList } from '@/src/platform/stored-list';
 import { randomUuid } from '@/src/platform/uuid';
 import { DEFAULT_CATEGORY_COLOR, type Category, type SessionUser } from '@/src/types/models';
@@ -38,8 +46,13 @@ import { cloudUid } from './cloud-session';
 export const CATEGORIES_KEY = '@categories';
 /** Where a stored list that could not be read whole is kept before it is first overwritten. */
 export const CATEGORIES_BACKUP_KEY = '@categories_backup';
+/** Renames and deletions whose tasks have not been carried over yet (see category-cascades). */
+export const CATEGORY_CASCADES_KEY = '@categories_cascades';
 
-/** The task store's side of a rename or deletion; it registers these with this store. */
+/**
+ * The task store's side of a rename or deletion; it registers these with this store. They
+ * reject when the tasks could not be changed, so the change stays noted for the next start.
+ */
 export type TaskCascades = {
   updateTaskCategoryOnEdit: (oldName: string, newName: string) => Promise<void>;
   updateTaskCategoryOnDelete: (name: string) => Promise<void>;
@@ -161,24 +174,70 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
     };
   }, [user, isInitialized, publishCloud]);
 
-  /** Applies a change to the stored list (which another tab may have changed) and shows it. */
+  /**
+   * Applies a change to the stored list (which another tab may have changed) and shows it; true
+   * when it was stored. When the write fails, the list on screen goes back to what is stored and
+   * a full device is told.
+   */
   const persist = useCallback(
     async (change: (list: Category[]) => Category[]) => {
-      let shown = false;
+      let applied: { before: Category[]; next: Category[] } | null = null;
       try {
         await stored.change((list) => {
           const next = change(list);
+          applied = { before: list, next };
           publish(next);
-          shown = true;
           return next;
         });
+        return true;
       } catch (error) {
         console.log('Failed to persist categories', error);
-        // The storage could not even be read: the list in memory takes the change all the same.
-        if (!shown) publish(change(listRef.current));
+        const failed = applied as { before: Category[]; next: Category[] } | null;
+        if (failed) {
+          // Nothing was written: the stored list stands, unless a later change replaced it.
+          if (listRef.current === failed.next) publish(failed.before);
+        } else {
+          // The storage could not even be read: the list in memory takes the change all the same.
+          publish(change(listRef.current));
+        }
+        if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+        return false;
       }
     },
     [stored, publish],
+  );
+
+  // The journal of cascades still owed to the tasks.
+  const pending = useRef<PendingCascade[]>([]);
+  const [journal] = useState(() =>
+    createSharedList<PendingCascade>({
+      key: CATEGORY_CASCADES_KEY,
+      backupKey: `${CATEGORY_CASCADES_KEY}_backup`,
+      parse: (text) => ({ list: parsePendingCascades(text), intact: true }),
+      values: deviceValues,
+    }),
+  );
+  const note = useCallback(
+    async (entry: PendingCascade) => {
+      await journal.change((list) => {
+        const next = [...list, entry];
+        pending.current = next;
+        return next;
+      });
+    },
+    [journal],
+  );
+  const crossOut = useCallback(
+    async (entry: PendingCascade) => {
+      pending.current = pending.current.filter((e) => !sameEntry(e, entry));
+      await journal
+        .change((list) => list.filter((e) => !sameEntry(e, entry)))
+        .catch((error: unknown) => {
+          // Carried out again at the next start, which changes nothing more.
+          console.log('Failed to persist categories', error);
+        });
+    },
+    [journal],
   );
 
   // Another tab changed the list: it replaces this copy's.
@@ -200,15 +259,24 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
       }
       publish(list);
       if (renamed) await persist((current) => current);
+      try {
+        pending.current = (await journal.read()).list;
+      } catch (error) {
+        console.log('Failed to read pending category changes', error);
+      }
       setLoadingCategories(false);
       loaded.resolve();
     })();
-  }, [isInitialized, publish, persist, stored, loaded]);
+  }, [isInitialized, publish, persist, stored, journal, loaded]);
 
+  // Resolves once the tasks have followed (waiting for the task store when it is not there yet),
+  // rejects when they could not.
   const cascade = useCallback(async (call: CascadeCall) => {
     const registered = cascades.current;
-    if (registered) await call(registered);
-    else waitingCascades.current.push(call);
+    if (registered) return call(registered);
+    return new Promise<void>((resolve, reject) => {
+      waitingCascades.current.push((tasks) => call(tasks).then(resolve, reject));
+    });
   }, []);
 
   const registerTaskCascades = useCallback((next: TaskCascades) => {
@@ -219,17 +287,50 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  /** Carries a noted change over to the tasks; waits for it only when the task store is there. */
+  const carryOver = useCallback(
+    async (entry: PendingCascade, call: CascadeCall) => {
+      const done = cascade(call).then(
+        () => crossOut(entry),
+        (error: unknown) => console.log('Pending category change left for the next start', error),
+      );
+      if (cascades.current) await done;
+    },
+    [cascade, crossOut],
+  );
+
+  /** Notes a cascade before anything is changed; a full device is told and nothing changes. */
+  const noted = useCallback(
+    async (entry: PendingCascade) => {
+      try {
+        await note(entry);
+        return true;
+      } catch (error) {
+        console.log('Failed to persist categories', error);
+        if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+        return false;
+      }
+    },
+    [note],
+  );
+
+  const accountNow = () => cloudUid(userRef.current) ?? '';
+
   const addCategory = useCallback(
     async (name: string, color: string, icon?: string) => {
       if (name.trim() === '') {
         showAlert('Error', 'El nombre no puede estar vacío.');
         return;
       }
-      await loaded.promise;
-      if (isCategoryNameTaken(listRef.current, name)) {
-        showAlert('Error', 'La categoría ya existe.');
+      const tooLong = firstTooLong([
+        ['categoryName', name],
+        ['categoryIcon', icon],
+      ]);
+      if (tooLong) {
+        showAlert('Error', `${tooLong.message}.`);
         return;
       }
+      await loaded.promise;
       const category: Category = {
         id: randomUuid(),
         name,
@@ -237,35 +338,66 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
         userId: userIdRef.current,
         icon: icon ?? '',
       };
+      const refusal = (list: readonly Category[]) =>
+        isCategoryNameTaken(list, name)
+          ? 'La categoría ya existe.'
+          : list.length >= LIST_CAPS.deviceCategories
+            ? `No se pueden guardar más de ${LIST_CAPS.deviceCategories} categorías.`
+            : null;
+      const refused = refusal(listRef.current);
+      if (refused !== null) {
+        showAlert('Error', refused);
+        return;
+      }
       // Another tab may have added the same name meanwhile: it is kept once.
-      await persist((list) => (isCategoryNameTaken(list, name) ? list : [...list, category]));
+      await persist((list) => (refusal(list) === null ? [...list, category] : list));
     },
     [persist, loaded],
   );
 
   const updateCategory = useCallback(
     async (id: string, name: string, color: string, icon?: string) => {
+      const tooLong = firstTooLong([
+        ['categoryName', name],
+        ['categoryIcon', icon],
+      ]);
+      if (tooLong) {
+        showAlert('Error', `${tooLong.message}.`);
+        return;
+      }
       await loaded.promise;
-      const previous = listRef.current.find((c) => c.id === id);
-      if (!previous) return;
-      await persist((list) =>
+      const old = listRef.current.find((c) => c.id === id);
+      if (!old) return;
+      const entry: PendingCascade | null =
+        old.name !== name
+          ? { account: accountNow(), kind: 'rename', from: old.name, to: name }
+          : null;
+      if (entry && !(await noted(entry))) return;
+      const kept = await persist((list) =>
         list.map((c) => (c.id === id ? { ...c, name, color, icon: icon ? icon : c.icon } : c)),
       );
-      if (previous.name !== name) {
-        await cascade((tasks) => tasks.updateTaskCategoryOnEdit(previous.name, name));
+      if (!kept) {
+        if (entry) await crossOut(entry);
+        return;
+      }
+      if (entry?.kind === 'rename') {
+        const { from, to } = entry;
+        await carryOver(entry, (tasks) => tasks.updateTaskCategoryOnEdit(from, to));
       }
     },
-    [persist, cascade, loaded],
+    [persist, loaded, noted, crossOut, carryOver],
   );
 
+  /** Removes the matching entries from the device list; false when there were none. */
   const removeFromDevice = useCallback(
     async (matches: (category: Category) => boolean) => {
       let removed = false;
-      await persist((list) => {
+      const kept = await persist((list) => {
         const next = list.filter((c) => !matches(c));
         removed = next.length !== list.length;
         return next;
       });
+      if (!kept) throw new Error('No se pudo guardar la lista');
       return removed;
     },
     [persist],
@@ -273,7 +405,8 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
 
   // One entry of the list stands for its name wherever it is kept: deleting it removes it from
   // the device list and the name from the assistant's collection (whose same-named records the
-  // entry was hiding), and its tasks lose the category.
+  // entry was hiding), and its tasks lose the category. Noted first, crossed out once the tasks
+  // have followed.
   const deleteCategory = useCallback(
     async (id: string) => {
       await loaded.promise;
@@ -283,8 +416,16 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
         : id.startsWith(TASK_NAME_ID_PREFIX)
           ? id.slice(TASK_NAME_ID_PREFIX.length)
           : null;
-      await removeFromDevice((c) => c.id === id);
-      if (name === null) return;
+      const owed: PendingCascade | null =
+        name === null ? null : { account: accountNow(), kind: 'delete', name };
+      if (owed && !(await noted(owed))) return;
+      try {
+        await removeFromDevice((c) => c.id === id);
+      } catch {
+        if (owed) await crossOut(owed);
+        return;
+      }
+      if (name === null || owed === null) return;
       const inCloud = cloudRef.current;
       if (inCloud && cloudUid(userRef.current) === inCloud.uid) {
         const docs = inCloud.categories.filter((c) => c.name === name);
@@ -296,10 +437,47 @@ export function CategoryProvider({ children }: { children: ReactNode }) {
           ),
         );
       }
-      await cascade((tasks) => tasks.updateTaskCategoryOnDelete(name));
+      await carryOver(owed, (tasks) => tasks.updateTaskCategoryOnDelete(name));
     },
-    [removeFromDevice, cascade, loaded],
+    [removeFromDevice, carryOver, noted, crossOut, loaded],
   );
+
+  // After an interruption: carry over, for the account now current, what the list shows was
+  // changed; forget what never reached the list.
+  const replaying = useRef(false);
+  useEffect(() => {
+    if (!isInitialized) return;
+    void (async () => {
+      await loaded.promise;
+      if (replaying.current) return;
+      replaying.current = true;
+      try {
+        const account = accountNow();
+        for (const entry of pending.current.filter((e) => e.account === account)) {
+          if (!listWasChanged(entry, listRef.current)) {
+            await crossOut(entry);
+          } else if (entry.kind === 'rename') {
+            const { from, to } = entry;
+            await carryOver(entry, (tasks) => tasks.updateTaskCategoryOnEdit(from, to));
+          } else {
+            const { name } = entry;
+            // The assistant's categories of that name may still be there too.
+            if (account) {
+              try {
+                const docs = await categoriesTree.findWhere(account, 'name', name);
+                await Promise.all(docs.map((doc) => categoriesTree.remove(account, doc.id)));
+              } catch (error) {
+                console.log('Error al eliminar la categoría:', error);
+              }
+            }
+            await carryOver(entry, (tasks) => tasks.updateTaskCategoryOnDelete(name));
+          }
+        }
+      } finally {
+        replaying.current = false;
+      }
+    })();
+  }, [user, isInitialized, loaded, crossOut, carryOver]);
 
   useEffect(
     () =>

@@ -94,7 +94,15 @@ export async function readDevice(values: DeviceValues): Promise<FinanceData> {
   const metas = await read('metas');
   const metasAhorro = await read('metasAhorro');
   const proyectos = await read('proyectos');
-  return { presupuesto, movimientos, metas, metasAhorro, proyectos };
+  // Deleting a goal writes the goals, then the movements: stopped in between, its contributions
+  // still point to it, and they are unlinked here as the deletion would have done.
+  const goalIds = new Set(metas.map((meta) => meta.id));
+  const unlinked = movimientos.map((m) => {
+    if (m.metaId === undefined || goalIds.has(m.metaId)) return m;
+    const { metaId: _gone, ...rest } = m;
+    return rest;
+  });
+  return { presupuesto, movimientos: unlinked, metas, metasAhorro, proyectos };
 }
 
 /**

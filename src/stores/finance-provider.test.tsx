@@ -18,8 +18,10 @@ import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { type MetaAhorro, type Proyecto } from '@/src/types/finance';
-import { storage } from '@/src/platform/storage';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
+import { storage } from '@/src/platform/storage';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
+import { failWritesFrom, limitStorage, restoreStorage } from '@/src/testing/storage-faults';
 
 import { AUTH_USER_KEY, AuthProvider, useAuth, type AuthState } from './auth-provider';
 import { FINANCE_KEYS, FinanceProvider, useFinance, type FinanceState } from './finance-provider';
@@ -273,12 +275,12 @@ describe('on the device', () => {
     expect(store.movimientos.map((m) => m.id)).toEqual(['m1']);
   });
 
-  it('lets a failed device write reach the caller after the list has changed', async () => {
+  it('lets a failed device write reach the caller and takes the unsaved record back', async () => {
     renderApp();
     await screen.findByText('loading:false');
-    const setItem = jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('full'));
-    expect(await failureOf(() => store.addProyecto(project('p1')))).toEqual(new Error('full'));
-    expect(store.proyectos.map((p) => p.id)).toEqual(['p1']);
+    const setItem = jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('I/O'));
+    expect(await failureOf(() => store.addProyecto(project('p1')))).toEqual(new Error('I/O'));
+    expect(store.proyectos).toEqual([]);
     setItem.mockRestore();
   });
 });
@@ -727,5 +729,179 @@ describe('overlapping loads', () => {
     // Nothing else opens once every probe has answered.
     await act(() => jest.advanceTimersByTimeAsync(50));
     expect(cloud.listenerCount(ANA)).toBe(5);
+  });
+});
+
+describe('limits and a full device', () => {
+  afterEach(() => {
+    restoreStorage();
+    for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
+  });
+  const SPACE = 'No hay espacio suficiente para guardar los cambios.';
+  const a = (n: number) => 'a'.repeat(n);
+
+  it.each<[string, (s: FinanceState) => Promise<void>, () => unknown]>([
+    ['the budget', (s) => s.savePresupuesto(1500), () => store.presupuesto],
+    [
+      'a movement',
+      (s) => s.addMovimiento({ tipo: 'gasto', monto: 5, nota: a(200) }),
+      () => store.movimientos,
+    ],
+    [
+      'a savings goal',
+      (s) => s.addMetaAhorro(goal('g1', { descripcion: a(500) })),
+      () => store.metasAhorro,
+    ],
+    [
+      'a project',
+      (s) => s.addProyecto(project('p1', { descripcion: a(1000) })),
+      () => store.proyectos,
+    ],
+  ])(
+    'tells that %s did not fit, takes it back and lets the screen know',
+    async (_c, change, held) => {
+      renderApp();
+      await screen.findByText('loading:false');
+      const before = held();
+      limitStorage(0);
+      expect(await failureOf(() => change(store))).toMatchObject({ name: 'QuotaExceededError' });
+      expect(await screen.findByText(SPACE)).toBeTruthy();
+      expect(held()).toEqual(before);
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    },
+  );
+
+  it.each<[string, (n: number) => (s: FinanceState) => Promise<void>, number, string]>([
+    [
+      'a movement note',
+      (n) => (s) => s.addMovimiento({ tipo: 'gasto', monto: 5, nota: a(n) }),
+      TEXT_LIMITS.movementNote,
+      'La nota no puede superar 200 caracteres',
+    ],
+    [
+      'a goal title',
+      (n) => (s) => s.addMetaAhorro(goal('g1', { titulo: a(n) })),
+      TEXT_LIMITS.goalTitle,
+      'El título de la meta no puede superar 100 caracteres',
+    ],
+    [
+      'a goal description',
+      (n) => (s) => s.updateMetaAhorro({ id: 'g0', descripcion: a(n) }),
+      TEXT_LIMITS.goalDescription,
+      'La descripción no puede superar 500 caracteres',
+    ],
+    [
+      'a project title',
+      (n) => (s) => s.addProyecto(project('p1', { titulo: a(n) })),
+      TEXT_LIMITS.projectTitle,
+      'El título del proyecto no puede superar 100 caracteres',
+    ],
+    [
+      'a project step',
+      (n) => (s) =>
+        s.updateProyecto({ id: 'p0', tareas: [{ id: 't', titulo: a(n), completada: false }] }),
+      TEXT_LIMITS.projectStepTitle,
+      'El título de cada tarea del proyecto no puede superar 200 caracteres',
+    ],
+  ])('takes %s at its limit and refuses one more', async (_c, change, max, message) => {
+    await AsyncStorage.multiSet([
+      [FINANCE_KEYS.metasAhorro, JSON.stringify([goal('g0')])],
+      [FINANCE_KEYS.proyectos, JSON.stringify([project('p0')])],
+    ]);
+    renderApp();
+    await screen.findByText('loading:false');
+    const keys = Object.values(FINANCE_KEYS);
+    expect(await failureOf(() => change(max + 1)(store))).toEqual(new Error(message));
+    expect(await screen.findByText(`${message}.`)).toBeTruthy();
+    const untouched = await AsyncStorage.multiGet(keys);
+    expect(await failureOf(() => change(max)(store))).toBeNull();
+    expect(await AsyncStorage.multiGet(keys)).not.toEqual(untouched);
+  });
+
+  it('shows a goal and its contributions linked again when its deletion could not be written', async () => {
+    await AsyncStorage.multiSet([
+      [
+        FINANCE_KEYS.movimientos,
+        JSON.stringify([
+          {
+            id: 'm1',
+            tipo: 'ingreso',
+            monto: 50,
+            metaId: 'meta-1',
+            fecha: '2026-02-01T00:00:00.000Z',
+          },
+        ]),
+      ],
+      [
+        FINANCE_KEYS.metas,
+        JSON.stringify([{ id: 'meta-1', fechaCreacion: '2026-01-01T00:00:00.000Z' }]),
+      ],
+    ]);
+    renderApp();
+    await screen.findByText('loading:false');
+    limitStorage(0);
+    let pending: Promise<void> | undefined;
+    act(() => void (pending = store.deleteMeta('meta-1')));
+    fireEvent.press(await screen.findByRole('button', { name: 'Eliminar' }));
+    expect(
+      await act(() =>
+        pending!.then(
+          () => null,
+          (e: unknown) => e,
+        ),
+      ),
+    ).toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect(store.metas.map((m) => m.id)).toEqual(['meta-1']);
+    expect(store.movimientos.map((m) => [m.id, m.metaId])).toEqual([['m1', 'meta-1']]);
+  });
+
+  it('finishes a goal deletion stopped between its two writes at the next start', async () => {
+    await AsyncStorage.multiSet([
+      [
+        FINANCE_KEYS.movimientos,
+        JSON.stringify([
+          {
+            id: 'm1',
+            tipo: 'ingreso',
+            monto: 50,
+            metaId: 'meta-1',
+            fecha: '2026-02-01T00:00:00.000Z',
+          },
+          {
+            id: 'm2',
+            tipo: 'ingreso',
+            monto: 20,
+            metaId: 'otra',
+            fecha: '2026-01-01T00:00:00.000Z',
+          },
+        ]),
+      ],
+      [
+        FINANCE_KEYS.metas,
+        JSON.stringify([
+          { id: 'meta-1', fechaCreacion: '2026-01-01T00:00:00.000Z' },
+          { id: 'otra', fechaCreacion: '2025-01-01T00:00:00.000Z' },
+        ]),
+      ],
+    ]);
+    renderApp();
+    await screen.findByText('loading:false');
+    const stop = failWritesFrom(2);
+    let pending: Promise<void> | undefined;
+    act(() => void (pending = store.deleteMeta('meta-1')));
+    fireEvent.press(await screen.findByRole('button', { name: 'Eliminar' }));
+    await act(() => pending!.catch(() => {}));
+    expect(stop.writes()).toEqual([FINANCE_KEYS.metas]);
+    restoreStorage();
+    screen.unmount();
+    renderApp();
+    await screen.findByText('loading:false');
+    expect(store.metas.map((m) => m.id)).toEqual(['otra']);
+    expect(store.movimientos.map((m) => [m.id, m.metaId])).toEqual([
+      ['m1', undefined],
+      ['m2', 'otra'],
+    ]);
   });
 });

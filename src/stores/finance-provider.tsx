@@ -39,8 +39,10 @@ import {
   type NuevoMovimiento,
   type Proyecto,
 } from '@/src/types/finance';
+import { firstTooLong, LIST_CAPS, type TextField } from '@/src/logic/text-limits';
 import { showAlert } from '@/src/platform/dialogs';
 import { useDeviceValues } from '@/src/platform/device-values-scope';
+import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 import { randomUuid } from '@/src/platform/uuid';
 import { type SessionUser } from '@/src/types/models';
 
@@ -139,6 +141,37 @@ function writeTarget(user: SessionUser | null): Exclude<Target, { kind: 'none' }
     throw new SessionExpiredError();
   }
   return target;
+}
+
+/** Refuses, with its alert, a record whose texts are beyond their limits. */
+function checkTexts(texts: readonly (readonly [TextField, unknown])[]): void {
+  const tooLong = firstTooLong(
+    texts.map(([field, text]) => [field, typeof text === 'string' ? text : undefined] as const),
+  );
+  if (!tooLong) return;
+  showAlert('Error', `${tooLong.message}.`);
+  throw new Error(tooLong.message);
+}
+
+function checkGoalTexts(goal: Partial<MetaAhorro>): void {
+  checkTexts([
+    ['goalTitle', goal.titulo],
+    ['goalDescription', goal.descripcion],
+    ['goalCategory', goal.categoria],
+  ]);
+}
+
+function checkProjectTexts(project: Partial<Proyecto>): void {
+  checkTexts([
+    ['projectTitle', project.titulo],
+    ['projectDescription', project.descripcion],
+    ...(project.tareas ?? []).map((t) => ['projectStepTitle', t.titulo] as const),
+  ]);
+  if ((project.tareas?.length ?? 0) > LIST_CAPS.projectSteps) {
+    const message = `Un proyecto no puede tener más de ${LIST_CAPS.projectSteps} tareas`;
+    showAlert('Error', `${message}.`);
+    throw new Error(message);
+  }
 }
 
 type WholeDocumentKind = 'metasAhorro' | 'proyectos';
@@ -274,13 +307,65 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
   );
 
   /** Writes a change into the device list as stored now, then shows what was stored. */
-  const writeDevice = useCallback(
-    async <K extends ListKind>(kind: K, changed: (list: FinanceData[K]) => FinanceData[K]) => {
-      const at = session.current;
-      const list = await changeDeviceList(values, kind, changed);
-      if (showsDevice(at) && session.current === at) apply({ [kind]: list });
+  /**
+   * After a device write failed: the lists on screen go back to what is stored (when they are
+   * still the device's), and a device without room left says so.
+   */
+  const undoOnScreen = useCallback(
+    async (at: string | null, error: unknown, kinds: readonly (keyof FinanceData)[]) => {
+      if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+      for (const kind of kinds) {
+        let text: string | null;
+        try {
+          text = await values.read(FINANCE_KEYS[kind]);
+        } catch {
+          continue;
+        }
+        if (showsDevice(at) && session.current === at) {
+          apply({ [kind]: parseKind(kind, text, new Date(), false) });
+        }
+      }
     },
     [values, apply, showsDevice],
+  );
+
+  /**
+   * Applies a change to a device list as stored now and shows the result. When the write fails
+   * the change is taken back on screen (with `alsoShown`, lists the caller changed on screen on
+   * its account) and the failure goes on to the calling screen, which keeps its sheet open.
+   */
+  const writeDevice = useCallback(
+    async <K extends ListKind>(
+      kind: K,
+      changed: (list: FinanceData[K]) => FinanceData[K],
+      alsoShown: readonly ListKind[] = [],
+    ) => {
+      const at = session.current;
+      let list: FinanceData[K];
+      try {
+        list = await changeDeviceList(values, kind, changed);
+      } catch (error) {
+        await undoOnScreen(at, error, [kind, ...alsoShown]);
+        throw error;
+      }
+      if (showsDevice(at) && session.current === at) apply({ [kind]: list });
+    },
+    [values, apply, showsDevice, undoOnScreen],
+  );
+
+  const writeBudget = useCallback(
+    async (presupuesto: number) => {
+      const at = session.current;
+      try {
+        await values.update(FINANCE_KEYS.presupuesto, () => ({
+          text: JSON.stringify(presupuesto),
+        }));
+      } catch (error) {
+        await undoOnScreen(at, error, ['presupuesto']);
+        throw error;
+      }
+    },
+    [values, undoOnScreen],
   );
 
   // Another tab changed a device key: the lists on screen follow, when they are the device's.
@@ -473,16 +558,18 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       if (target.kind === 'cloud') {
         await budgetTree.write(target.uid, presupuesto);
       } else {
-        await values.update(FINANCE_KEYS.presupuesto, () => ({
-          text: JSON.stringify(presupuesto),
-        }));
+        await writeBudget(presupuesto);
       }
     },
-    [user, apply, afterDeviceRead, values],
+    [user, apply, afterDeviceRead, writeBudget],
   );
 
   const addMovimiento = useCallback(
     async (input: NuevoMovimiento) => {
+      checkTexts([
+        ['movementNote', input.nota],
+        ['movementCategory', input.categoria],
+      ]);
       const target = writeTarget(user);
       const reading = afterDeviceRead();
       if (reading) await reading;
@@ -583,7 +670,9 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       if (target.kind === 'cloud') {
         await deleteMetaDoc(target.uid, id, linked);
       } else {
-        await writeDevice('metas', (list) => list.filter((m) => m.id !== id));
+        // The goals first: stopped after them, the next load unlinks the contributions. A
+        // failed write of the goals shows the stored movements again too.
+        await writeDevice('metas', (list) => list.filter((m) => m.id !== id), ['movimientos']);
         await writeDevice('movimientos', unlink);
       }
     },
@@ -624,15 +713,33 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
       ),
     [user, current, apply, afterDeviceRead, writeDevice],
   );
-  const addMetaAhorro = useCallback((meta: MetaAhorro) => goals().add(meta), [goals]);
+  const addMetaAhorro = useCallback(
+    async (meta: MetaAhorro) => {
+      checkGoalTexts(meta);
+      await goals().add(meta);
+    },
+    [goals],
+  );
   const updateMetaAhorro = useCallback(
-    (meta: RecordUpdate<MetaAhorro>) => goals().update(meta),
+    async (meta: RecordUpdate<MetaAhorro>) => {
+      checkGoalTexts(meta);
+      await goals().update(meta);
+    },
     [goals],
   );
   const deleteMetaAhorro = useCallback((id: string) => goals().remove(id), [goals]);
-  const addProyecto = useCallback((proyecto: Proyecto) => projects().add(proyecto), [projects]);
+  const addProyecto = useCallback(
+    async (proyecto: Proyecto) => {
+      checkProjectTexts(proyecto);
+      await projects().add(proyecto);
+    },
+    [projects],
+  );
   const updateProyecto = useCallback(
-    (proyecto: RecordUpdate<Proyecto>) => projects().update(proyecto),
+    async (proyecto: RecordUpdate<Proyecto>) => {
+      checkProjectTexts(proyecto);
+      await projects().update(proyecto);
+    },
     [projects],
   );
   const deleteProyecto = useCallback((id: string) => projects().remove(id), [projects]);

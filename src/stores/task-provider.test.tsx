@@ -19,6 +19,8 @@ import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
+import { LIST_CAPS, MAX_TASKS_TEXT, TEXT_LIMITS } from '@/src/logic/text-limits';
+import { limitStorage, restoreStorage } from '@/src/testing/storage-faults';
 import { type Task } from '@/src/types/models';
 
 import { AUTH_USER_KEY, AuthProvider } from './auth-provider';
@@ -321,14 +323,164 @@ describe('guest', () => {
     expect(store.tasks[0]!.category).toBe('Notas');
   });
 
-  it('reports a failed write as "Error" for an addition and keeps the change in memory', async () => {
+  it('reports a failed write as "Error" for an addition and takes the unsaved row back', async () => {
     await startGuest();
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('I/O error'));
     await act(() => store.addTask('A', 'Nota'));
     expect(await screen.findByText('No se pudo añadir la tarea.')).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith('Error adding task: ', expect.any(Error));
-    expect(shownTitles()).toEqual(['A']);
+    expect(shownTitles()).toEqual([]);
+  });
+});
+
+describe('limits and a full device', () => {
+  afterEach(restoreStorage);
+
+  const SPACE = 'No hay espacio suficiente para guardar los cambios.';
+  const title = (n: number) => 't'.repeat(n);
+  const description = (n: number) => 'd'.repeat(n);
+
+  it.each([
+    ['a title at its limit', title(TEXT_LIMITS.taskTitle), '', null],
+    [
+      'a title one over',
+      title(TEXT_LIMITS.taskTitle + 1),
+      '',
+      'El título no puede superar 200 caracteres.',
+    ],
+    ['a description at its limit', 'T', description(TEXT_LIMITS.taskDescription), null],
+    [
+      'a description one over',
+      'T',
+      description(TEXT_LIMITS.taskDescription + 1),
+      'La descripción no puede superar 2000 caracteres.',
+    ],
+  ])('adding and editing with %s, as a guest and signed in', async (_case, t, d, refusal) => {
+    await seedGuest(guestTask('1', 'Uno'));
+    await seedCloud('c1', { title: 'Nube' });
+    await startGuest();
+    await act(() => store.addTask(t, 'Nota', null, 0, d));
+    await act(() => store.updateTask('1', t, 'Nota', null, 0, d));
+    const guestList = await storedTasks();
+    await act(async () => auth.setCurrent(ana));
+    await waitFor(() => expect(store.tasks.map((task) => task.title)).toEqual(['Nube']));
+    await act(() => store.addTask(t, 'Nota', null, 0, d));
+    await act(() => store.updateTask('c1', t, 'Nota', null, 0, d));
+    const cloudDocs = (await getDocs(collection(db, ANA_TASKS))).docs.map((doc) => doc.data());
+    if (refusal) {
+      expect(pendingDialogs().map((dialog) => dialog.message)).toEqual(Array(4).fill(refusal));
+      expect(guestList).toEqual([guestTask('1', 'Uno')]);
+      expect(cloudDocs.map((doc) => doc.title)).toEqual(['Nube']);
+    } else {
+      expect(pendingDialogs()).toEqual([]);
+      expect(guestList.map((task) => [task.title, task.description])).toEqual([
+        [t, d],
+        [t, d],
+      ]);
+      expect(cloudDocs.map((doc) => [doc.title, doc.description])).toEqual([
+        [t, d],
+        [t, d],
+      ]);
+    }
+  });
+
+  it('refuses a task beyond the list cap and keeps every stored one', async () => {
+    const full = Array.from({ length: LIST_CAPS.guestTasks }, (_, i) =>
+      guestTask(String(1_700_000_000_000 + i), `T${i}`),
+    );
+    await seedGuest(...full);
+    await startGuest();
+    await act(() => store.addTask('Una más', 'Nota'));
+    expect(
+      await screen.findByText('No se pueden guardar más de 1000 tareas en este dispositivo.'),
+    ).toBeTruthy();
+    expect(store.tasks).toHaveLength(LIST_CAPS.guestTasks);
+    expect(await storedTasks()).toHaveLength(LIST_CAPS.guestTasks);
+    // Making room lets the next one in.
+    await act(() => store.deleteTask(full[0]!.id));
+    await act(() => store.addTask('Una más', 'Nota'));
+    expect(shownTitles()[0]).toBe('Una más');
+  });
+
+  // A list past its cap or a text past its limit would be read back as damaged at the next start.
+  it.each<[string, (existing: number) => Task[]]>([
+    [
+      'more tasks than the list holds',
+      (existing) =>
+        Array.from({ length: LIST_CAPS.guestTasks - existing + 1 }, (_, i) =>
+          guestTask(String(1_600_000_000_000 + i), `I${i}`),
+        ),
+    ],
+    [
+      'a title beyond its limit',
+      () => [guestTask('1600000000000', 'x'.repeat(TEXT_LIMITS.taskTitle + 1))],
+    ],
+  ])('refuses to import %s and keeps the stored list', async (_case, incoming) => {
+    await seedGuest(guestTask('1', 'Uno'), guestTask('2', 'Dos'));
+    await startGuest();
+    const before = await AsyncStorage.getItem(TASKS_KEY);
+    await expect(act(() => store.importTasks(incoming(2)))).rejects.toThrow();
+    expect(await AsyncStorage.getItem(TASKS_KEY)).toBe(before);
+    expect(shownTitles().sort()).toEqual(['Dos', 'Uno']);
+  });
+
+  it.each<[string, (s: TaskState) => Promise<void>]>([
+    ['an addition', (s) => s.addTask('Larga', 'Nota', null, 0, 'x'.repeat(2000))],
+    ['an edit', (s) => s.updateTask('1', 'Uno', 'Nota', null, 0, 'x'.repeat(2000))],
+    [
+      'an undo',
+      (s) => (
+        s.setDeletedTask({ ...guestTask('9', 'Vuelve'), description: 'x'.repeat(2000) } as Task),
+        s.handleUndoDelete()
+      ),
+    ],
+  ])('tells that %s did not fit and shows the list as stored', async (_case, change) => {
+    await seedGuest(guestTask('1', 'Uno'), guestTask('2', 'Dos'));
+    await startGuest();
+    const before = await AsyncStorage.getItem(TASKS_KEY);
+    limitStorage(1000);
+    await act(() => change(store));
+    expect(await screen.findByText(SPACE)).toBeTruthy();
+    expect(await AsyncStorage.getItem(TASKS_KEY)).toBe(before);
+    expect(store.tasks.map((t) => [t.title, t.description])).toEqual([
+      ['Uno', ''],
+      ['Dos', ''],
+    ]);
+    // What does fit is still saved: a deletion frees room.
+    await act(() => store.deleteTask('2'));
+    expect((await storedTasks()).map((t) => t.title)).toEqual(['Uno']);
+  });
+
+  it('undoes exactly the change that did not fit when several run in one go', async () => {
+    await seedGuest(guestTask('1', 'Uno'), guestTask('2', 'Dos'));
+    await startGuest();
+    limitStorage(1000);
+    await act(async () => {
+      await Promise.all([
+        store.toggleTask('1'),
+        store.addTask('Larga', 'Nota', null, 0, 'x'.repeat(2000)),
+        store.deleteTask('2'),
+      ]);
+    });
+    expect(await screen.findByText(SPACE)).toBeTruthy();
+    const expected = [{ title: 'Uno', isCompleted: true }];
+    expect(store.tasks).toMatchObject(expected);
+    expect(await storedTasks()).toMatchObject(expected);
+  });
+
+  it('saves a change although the copy of an unreadable list does not fit beside it', async () => {
+    const damaged = `[${'x'.repeat(3000)}`;
+    await AsyncStorage.setItem(TASKS_KEY, damaged);
+    await startGuest();
+    // Room for the damaged text and little more: its copy never fits.
+    limitStorage(damaged.length + 1000);
+    await act(() => store.addTask('Nueva', 'Nota'));
+    expect(pendingDialogs()).toEqual([]);
+    expect(shownTitles()).toEqual(['Nueva']);
+    expect((await storedTasks()).map((t) => t.title)).toEqual(['Nueva']);
+    await act(() => store.addTask('Otra', 'Nota'));
+    expect((await storedTasks()).map((t) => t.title)).toEqual(['Otra', 'Nueva']);
   });
 });
 
@@ -336,7 +488,10 @@ describe('damaged guest storage', () => {
   it.each([
     ['text that is not JSON', '[{"id": "1", "title": "Un'],
     ['a JSON object', '{"id": "1", "title": "Uno"}'],
-    ['a huge value', JSON.stringify([guestTask('1', 'x'.repeat(4_100_000))])],
+    [
+      'a value longer than the app ever writes',
+      JSON.stringify([guestTask('1', 'x'.repeat(MAX_TASKS_TEXT))]),
+    ],
   ])('with %s shows an empty list and keeps the text until a change', async (_, text) => {
     await AsyncStorage.setItem(TASKS_KEY, text);
     await startGuest();

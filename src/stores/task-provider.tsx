@@ -12,10 +12,12 @@ import {
 import { addTaskDoc, recategorizeTaskDocs, tasksTree, type StoredDoc } from '@/src/cloud/user-tree';
 import { toDate } from '@/src/logic/dates';
 import { parseStoredTasks, taskFromCloud } from '@/src/logic/task-records';
+import { firstTooLong, LIST_CAPS } from '@/src/logic/text-limits';
 import { ALL_CATEGORIES } from '@/src/logic/visible-tasks';
 import { showAlert } from '@/src/platform/dialogs';
 import { setUndoOffer } from '@/src/services/assistant/tool-executor/context';
 import { useDeviceValues } from '@/src/platform/device-values-scope';
+import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 import { createSharedList, type SharedList } from '@/src/platform/stored-list';
 import {
   NO_CATEGORY_COLOR,
@@ -112,6 +114,22 @@ type CloudSnapshot = { uid: string; load: Load; docs: StoredDoc[]; at: Date };
 
 const wholePriority = (priority: number | undefined) =>
   typeof priority === 'number' && Number.isFinite(priority) ? priority : 0;
+
+const ON_DELETE = 'Error updating tasks on category delete: ';
+const ON_EDIT = 'Error updating tasks on category edit: ';
+
+/** The guest list holds as many tasks as its stored text is known to be read back whole with. */
+class GuestListFull extends Error {}
+
+/** Shows the alert for a title or description beyond its limit; true when there was one. */
+function refusedAsTooLong(title: string, description: string | undefined): boolean {
+  const tooLong = firstTooLong([
+    ['taskTitle', title],
+    ['taskDescription', description],
+  ]);
+  if (tooLong) showAlert('Error', `${tooLong.message}.`);
+  return tooLong !== null;
+}
 
 export function TaskProvider({ children }: { children: ReactNode }) {
   const { user, firebaseReady, session } = useAuth();
@@ -322,18 +340,32 @@ export function TaskProvider({ children }: { children: ReactNode }) {
 
   /**
    * Applies a change to the guest list as it is stored now (another tab may have changed it),
-   * shows it when the guest list is on screen, and writes the whole list.
+   * shows it when the guest list is on screen, and writes the whole list. A write that fails is
+   * undone on screen: the list goes back to what is still stored.
    */
   const changeGuest = useCallback(
     async (change: (list: Task[]) => Task[]) => {
       await ensureGuest();
-      await stored().change((list) => {
-        const next = change(list);
-        guest.current = next;
-        guestChanges.current++;
-        if (shown.current.mode === 'guest') show(next, shown.current);
-        return next;
-      });
+      let undo: { before: Task[]; next: Task[] } | null = null;
+      try {
+        await stored().change((list) => {
+          const next = change(list);
+          undo = { before: list, next };
+          guest.current = next;
+          guestChanges.current++;
+          if (shown.current.mode === 'guest') show(next, shown.current);
+          return next;
+        });
+      } catch (error) {
+        // Nothing was written; a reload or another tab's list meanwhile is already in place.
+        const failed = undo as { before: Task[]; next: Task[] } | null;
+        if (failed && guest.current === failed.next) {
+          guest.current = failed.before;
+          guestChanges.current++;
+          if (shown.current.mode === 'guest') show(failed.before, shown.current);
+        }
+        throw error;
+      }
     },
     [ensureGuest, show, stored],
   );
@@ -362,6 +394,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
 
   const addTask = useCallback<TaskState['addTask']>(
     async (title, category, dueDate, priority, description) => {
+      if (refusedAsTooLong(title, description)) return;
       try {
         const color = lookUpColor(category);
         const target = targetOf(userRef.current);
@@ -377,36 +410,53 @@ export function TaskProvider({ children }: { children: ReactNode }) {
           });
           return;
         }
-        await changeGuest((list) => [
-          {
-            id: newGuestId(list),
-            title,
-            description: description ?? '',
-            category,
-            isCompleted: false,
-            createdAt: new Date(),
-            dueDate: toDate(dueDate),
-            color,
-            priority: wholePriority(priority),
-          },
-          ...list,
-        ]);
+        await changeGuest((list) => {
+          if (list.length >= LIST_CAPS.guestTasks) throw new GuestListFull();
+          return [
+            {
+              id: newGuestId(list),
+              title,
+              description: description ?? '',
+              category,
+              isCompleted: false,
+              createdAt: new Date(),
+              dueDate: toDate(dueDate),
+              color,
+              priority: wholePriority(priority),
+            },
+            ...list,
+          ];
+        });
       } catch (error) {
         console.log('Error adding task: ', error);
-        showAlert('Error', 'No se pudo añadir la tarea.');
+        if (error instanceof GuestListFull) {
+          showAlert(
+            'Error',
+            `No se pueden guardar más de ${LIST_CAPS.guestTasks} tareas en este dispositivo.`,
+          );
+        } else if (isOutOfSpace(error)) {
+          showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+        } else {
+          showAlert('Error', 'No se pudo añadir la tarea.');
+        }
       }
     },
     [lookUpColor, changeGuest, newGuestId],
   );
 
-  /** Runs an operation; failures are logged, and a refusal by the access rules is also shown. */
+  /**
+   * Runs an operation; failures are logged, and a refusal by the access rules or a device that
+   * has no room left for the change is also shown.
+   */
   const guarded = useCallback(
     async (prefix: string, permissionMessage: string | null, work: () => Promise<void>) => {
       try {
         await work();
       } catch (error) {
         console.log(prefix, error);
-        if (permissionMessage && isPermissionDenied(error)) {
+        if (isOutOfSpace(error)) {
+          showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+        } else if (permissionMessage && isPermissionDenied(error)) {
           showAlert('Error de permisos', permissionMessage);
         }
       }
@@ -415,8 +465,9 @@ export function TaskProvider({ children }: { children: ReactNode }) {
   );
 
   const updateTask = useCallback<TaskState['updateTask']>(
-    (id, title, category, dueDate, priority, description) =>
-      guarded(
+    async (id, title, category, dueDate, priority, description) => {
+      if (refusedAsTooLong(title, description)) return;
+      await guarded(
         'Error updating task: ',
         'No tienes permisos para actualizar esta tarea en Firestore.',
         async () => {
@@ -441,7 +492,8 @@ export function TaskProvider({ children }: { children: ReactNode }) {
             list.map((t) => (t.id === id ? { ...t, ...fields, dueDate: toDate(dueDate) } : t)),
           );
         },
-      ),
+      );
+    },
     [guarded, lookUpColor, changeGuest],
   );
 
@@ -497,44 +549,69 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     [guarded, ensureGuest, changeGuest],
   );
 
+  const retagOnDelete = useCallback(
+    async (name: string) => {
+      // The category is gone: a list filtered by it would hide its tasks, now uncategorised.
+      setFilterCategory((current) => (current === name ? ALL_CATEGORIES : current));
+      const fields = { category: NO_CATEGORY_NAME, color: NO_CATEGORY_COLOR };
+      const target = targetOf(userRef.current);
+      // The category change itself stands; its tasks cannot be reached until a new sign-in.
+      if (target.kind === 'none') throw new SessionExpiredError();
+      if (target.kind === 'cloud') {
+        await recategorizeTaskDocs(target.uid, name, fields);
+        return;
+      }
+      await changeGuest((list) => list.map((t) => (t.category === name ? { ...t, ...fields } : t)));
+    },
+    [changeGuest],
+  );
+
+  const retagOnEdit = useCallback(
+    async (oldName: string, newName: string) => {
+      // A list filtered by the old name follows the category to its new one.
+      setFilterCategory((current) => (current === oldName ? newName : current));
+      const fields = { category: newName, color: lookUpColor(newName) };
+      const target = targetOf(userRef.current);
+      if (target.kind === 'none') throw new SessionExpiredError();
+      if (target.kind === 'cloud') {
+        await recategorizeTaskDocs(target.uid, oldName, fields);
+        return;
+      }
+      await changeGuest((list) =>
+        list.map((t) => (t.category === oldName ? { ...t, ...fields } : t)),
+      );
+    },
+    [lookUpColor, changeGuest],
+  );
+
   const updateTaskCategoryOnDelete = useCallback<TaskState['updateTaskCategoryOnDelete']>(
-    (name) =>
-      guarded('Error updating tasks on category delete: ', null, async () => {
-        // The category is gone: a list filtered by it would hide its tasks, now uncategorised.
-        setFilterCategory((current) => (current === name ? ALL_CATEGORIES : current));
-        const fields = { category: NO_CATEGORY_NAME, color: NO_CATEGORY_COLOR };
-        const target = targetOf(userRef.current);
-        // The category change itself stands; its tasks cannot be reached until a new sign-in.
-        if (target.kind === 'none') throw new SessionExpiredError();
-        if (target.kind === 'cloud') {
-          await recategorizeTaskDocs(target.uid, name, fields);
-          return;
-        }
-        await changeGuest((list) =>
-          list.map((t) => (t.category === name ? { ...t, ...fields } : t)),
-        );
-      }),
-    [guarded, changeGuest],
+    (name) => guarded(ON_DELETE, null, () => retagOnDelete(name)),
+    [guarded, retagOnDelete],
   );
 
   const updateTaskCategoryOnEdit = useCallback<TaskState['updateTaskCategoryOnEdit']>(
-    (oldName, newName) =>
-      guarded('Error updating tasks on category edit: ', null, async () => {
-        // A list filtered by the old name follows the category to its new one.
-        setFilterCategory((current) => (current === oldName ? newName : current));
-        const fields = { category: newName, color: lookUpColor(newName) };
-        const target = targetOf(userRef.current);
-        if (target.kind === 'none') throw new SessionExpiredError();
-        if (target.kind === 'cloud') {
-          await recategorizeTaskDocs(target.uid, oldName, fields);
-          return;
-        }
-        await changeGuest((list) =>
-          list.map((t) => (t.category === oldName ? { ...t, ...fields } : t)),
-        );
-      }),
-    [guarded, lookUpColor, changeGuest],
+    (oldName, newName) => guarded(ON_EDIT, null, () => retagOnEdit(oldName, newName)),
+    [guarded, retagOnEdit],
   );
+
+  // The category store's cascades fail when the tasks could not follow, so it keeps the change
+  // noted and carries it over at the next start.
+  useEffect(() => {
+    const failing = (prefix: string, work: () => Promise<void>) => async () => {
+      try {
+        await work();
+      } catch (error) {
+        console.log(prefix, error);
+        if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
+        throw error;
+      }
+    };
+    return registerTaskCascades({
+      updateTaskCategoryOnEdit: (oldName, newName) =>
+        failing(ON_EDIT, () => retagOnEdit(oldName, newName))(),
+      updateTaskCategoryOnDelete: (name) => failing(ON_DELETE, () => retagOnDelete(name))(),
+    });
+  }, [registerTaskCascades, retagOnEdit, retagOnDelete]);
 
   const importTasks = useCallback<TaskState['importTasks']>(
     async (incoming) => {
@@ -562,17 +639,24 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       await changeGuest((list) => {
         const taken = new Set(list.map((t) => t.id));
         const added = incoming.filter((t) => !taken.has(t.id));
+        // Past the cap or a text limit the stored list would be read back as damaged.
+        if (list.length + added.length > LIST_CAPS.guestTasks) throw new GuestListFull();
+        const tooLong = added
+          .map((t) =>
+            firstTooLong([
+              ['taskTitle', t.title],
+              ['taskDescription', t.description],
+              ['categoryName', t.category],
+            ]),
+          )
+          .find((refusal) => refusal !== null);
+        if (tooLong) throw new Error(tooLong.message);
         // Newest first, as the list is kept; equal times keep their order.
         const time = (t: Task) => toDate(t.createdAt)?.getTime() ?? 0;
         return [...added, ...list].sort((a, b) => time(b) - time(a));
       });
     },
     [changeGuest],
-  );
-
-  useEffect(
-    () => registerTaskCascades({ updateTaskCategoryOnEdit, updateTaskCategoryOnDelete }),
-    [registerTaskCascades, updateTaskCategoryOnEdit, updateTaskCategoryOnDelete],
   );
 
   const setDeletedTask = useCallback((task: Task | null) => {

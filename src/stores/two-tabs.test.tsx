@@ -10,6 +10,7 @@ import { type DeviceValues } from '@/src/platform/device-values';
 import { configureCloud, installLocalCloud } from '@/src/testing/cloud';
 import { createMemoryAuthService } from '@/src/testing/memory-auth-service';
 import { createSharedDevice } from '@/src/testing/shared-values-memory';
+import { limitStorage, restoreStorage } from '@/src/testing/storage-faults';
 
 import { CUSTOM_CATEGORIES_KEY, appendCustomCategory } from '@/src/screens/home/NuevaCategoria';
 import { useChats, type ChatsState } from '@/src/screens/assistant/use-chats';
@@ -118,6 +119,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  restoreStorage();
   setAuthService(null);
   configureCloud(null);
 });
@@ -162,6 +164,31 @@ describe('guest tasks in two tabs', () => {
         expect(tab.tasks.tasks.map((t) => [t.title, t.isCompleted])).toEqual([['Segunda', true]]);
       }
     });
+  });
+});
+
+describe('a full device under two tabs', () => {
+  it("takes back a tab's task that did not fit, keeping the one the other tab stored", async () => {
+    const { a, b } = await openTwoTabs();
+    await act(() => b().tasks.addTask('Tarea de B', 'Nota'));
+    await waitFor(() => expect(titles(a())).toEqual(['Tarea de B']));
+    limitStorage(0);
+    await act(() => a().tasks.addTask('Tarea de A', 'Trabajo'));
+    expect(await storedTitles()).toEqual(['Tarea de B']);
+    expect(titles(a())).toEqual(['Tarea de B']);
+    expect(titles(b())).toEqual(['Tarea de B']);
+  });
+
+  it("takes back a tab's category that did not fit, keeping the one the other tab stored", async () => {
+    const { a, b } = await openTwoTabs();
+    await act(() => b().categories.addCategory('Casa', '#123456'));
+    await waitFor(() => expect(names(a())).toContain('Casa'));
+    limitStorage(0);
+    await act(() => a().categories.addCategory('Viajes', '#654321'));
+    expect(await storedNames()).toContain('Casa');
+    expect(await storedNames()).not.toContain('Viajes');
+    expect(names(a())).toContain('Casa');
+    expect(names(a())).not.toContain('Viajes');
   });
 });
 

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 import * as genai from '@google/genai';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -309,6 +310,24 @@ describe('managing chats', () => {
     expect(id).toBe(new Date(list?.[0]?.createdAt ?? 0).getTime());
     expect(id - new Date(2026, 4, 12, 9, 5).getTime()).toBeLessThan(60_000);
     expect(await AsyncStorage.getItem('active_chat_id')).toBe(list?.[0]?.id);
+  });
+
+  it('limits the message, a new chat name and a rename to what the chats keep', async () => {
+    await AsyncStorage.setItem(GUEST_KEY, JSON.stringify([storedChat('100', 'Viaje')]));
+    await ready();
+    expect(screen.getByPlaceholderText('Escribe o usa el micrófono...').props.maxLength).toBe(
+      TEXT_LIMITS.chatMessage,
+    );
+    fireEvent.press(screen.getByLabelText('Nuevo chat'));
+    expect((await screen.findByPlaceholderText('Nombre del chat (opcional)')).props.maxLength).toBe(
+      TEXT_LIMITS.chatTitle,
+    );
+    fireEvent.press(screen.getByText('Cancelar'));
+    await openSheet();
+    fireEvent.press(screen.getByLabelText('Renombrar Viaje'));
+    expect((await screen.findByLabelText('Renombrar Chat')).props.maxLength).toBe(
+      TEXT_LIMITS.chatTitle,
+    );
   });
 
   it('closes the new-chat dialog on the back action keeping the name; "Cancelar" empties it', async () => {

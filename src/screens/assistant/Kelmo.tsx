@@ -25,6 +25,7 @@ import { isIOS } from '@/src/platform/os';
 import { useAuth } from '@/src/stores/auth-provider';
 import { useTasks } from '@/src/stores/task-provider';
 import { useVoiceAssistant } from '@/src/stores/voice-assistant-provider';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 
 import { ChatsSheet } from './ChatsSheet';
 import { MessageBubble } from './MessageBubble';
@@ -33,7 +34,6 @@ import { NewChatDialog } from './NewChatDialog';
 import { useChats } from './use-chats';
 import { WelcomeBlock } from './WelcomeBlock';
 
-const MAX_INPUT_LENGTH = 500;
 const SPOKEN_FAILURE_TEXT = 'Hubo un error. Intenta nuevamente.';
 
 const log = (...parts: unknown[]) => console.log(...parts);
@@ -262,6 +262,8 @@ export function Kelmo() {
           { text: 'Guardar', onPress: (text) => rename(chat.id, text) },
         ],
         chat.title,
+        undefined,
+        TEXT_LIMITS.chatTitle,
       );
     },
     [rename],
@@ -370,7 +372,7 @@ export function Kelmo() {
             placeholder={placeholder}
             placeholderTextColor={colors.secondaryText}
             multiline
-            maxLength={MAX_INPUT_LENGTH}
+            maxLength={TEXT_LIMITS.chatMessage}
             editable={canEdit}
             accessibilityLabel="Mensaje"
             style={[styles.input, { color: colors.text, backgroundColor: colors.input }]}

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type ScreenColors } from '@/src/constants/screen-colors';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 
 export type NewChatDialogProps = {
   visible: boolean;
@@ -37,6 +38,7 @@ export function NewChatDialog({
             value={name}
             onChangeText={onChangeName}
             placeholder="Nombre del chat (opcional)"
+            maxLength={TEXT_LIMITS.chatTitle}
             placeholderTextColor={colors.secondaryText}
             accessibilityLabel="Nombre del chat"
             autoFocus

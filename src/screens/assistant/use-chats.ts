@@ -16,6 +16,8 @@ import {
 } from '@/src/logic/chats';
 import { type DeviceValues } from '@/src/platform/device-values';
 import { useDeviceValues } from '@/src/platform/device-values-scope';
+import { showAlert } from '@/src/platform/dialogs';
+import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 import { subscribeStoredChats } from '@/src/services/stored-chats';
 
 /** Where a message was sent from: its reply goes to the same chat of the same user's list. */
@@ -45,6 +47,10 @@ function storedChats(text: string | null): Chat[] {
   }
 }
 
+// The list and the active id are two keys written independently: any of the two may be missing
+// after an interruption, and the loader's choice of the active chat (the stored one only when it
+// is in the list) keeps either outcome consistent.
+
 /**
  * Applies a change to the list stored now (another tab may have changed it) and resolves with
  * the list then stored, or null when the write failed.
@@ -59,6 +65,8 @@ const changeList = (
     .then((text) => storedChats(text))
     .catch((error: unknown) => {
       console.log('Error al guardar chats:', error);
+      // The conversation stays on screen; the person learns that it is not kept.
+      if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
       return null;
     });
 

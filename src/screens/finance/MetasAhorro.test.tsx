@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -362,4 +363,15 @@ describe('savings goals in the cloud', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await finance.cloud.admin.get(`${ANA}/metasAhorro/g1`)).toBeUndefined();
   });
+});
+
+it("limits the sheet's texts to what the stores keep", async () => {
+  await openApp(PATH, 'guest');
+  fireEvent.press(await screen.findByLabelText('Nueva meta'));
+  expect(screen.getByPlaceholderText('Título de la meta').props.maxLength).toBe(
+    TEXT_LIMITS.goalTitle,
+  );
+  expect(screen.getByPlaceholderText('Descripción (opcional)').props.maxLength).toBe(
+    TEXT_LIMITS.goalDescription,
+  );
 });

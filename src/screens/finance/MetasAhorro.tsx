@@ -17,6 +17,7 @@ import { formatLocaleAmount } from '@/src/logic/money';
 import { applyDeposit, depositRefusalAlert, type DepositKind } from '@/src/logic/savings-deposit';
 import { showAlert } from '@/src/platform/dialogs';
 import { useFinance } from '@/src/stores/finance-provider';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 
 import { ionicon, tint, useNativeDriver } from './finance-ui';
 import { useSectionBackButton } from './section-back';
@@ -240,12 +241,14 @@ export function MetasAhorro() {
       >
         <FormInput
           label="Título de la meta"
+          maxLength={TEXT_LIMITS.goalTitle}
           value={form.titulo}
           onChangeText={(titulo) => setForm((f) => ({ ...f, titulo }))}
           colors={colors}
         />
         <FormInput
           label="Descripción (opcional)"
+          maxLength={TEXT_LIMITS.goalDescription}
           value={form.descripcion}
           onChangeText={(descripcion) => setForm((f) => ({ ...f, descripcion }))}
           colors={colors}

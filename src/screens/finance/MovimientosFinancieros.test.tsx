@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -138,6 +139,14 @@ describe('the movements screen', () => {
     fireEvent.press(screen.getByText('OK'));
     expect(screen.getByPlaceholderText('Monto').props.value).toBe(monto);
     expect(await AsyncStorage.getItem(FINANCE_KEYS.movimientos)).toBeNull();
+  });
+
+  it('takes a note as long as a movement note may be', async () => {
+    await openApp(PATH);
+    await fillForm('Gasto', '');
+    expect(screen.getByPlaceholderText('Nota (opcional)').props.maxLength).toBe(
+      TEXT_LIMITS.movementNote,
+    );
   });
 
   it('starts every opening with an empty form', async () => {

@@ -17,6 +17,7 @@ import {
 } from '@/src/types/finance';
 import { showAlert } from '@/src/platform/dialogs';
 import { useFinance } from '@/src/stores/finance-provider';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 
 import { ionicon } from './finance-ui';
 import { FINANZAS_ROUTE } from './section-back';
@@ -114,6 +115,7 @@ export function NuevoMovimiento({
         value={nota}
         onChangeText={setNota}
         placeholder="Nota (opcional)"
+        maxLength={TEXT_LIMITS.movementNote}
         placeholderTextColor={muted}
         accessibilityLabel="Nota (opcional)"
         multiline

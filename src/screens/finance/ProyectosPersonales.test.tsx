@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -202,4 +203,15 @@ describe('personal projects in the cloud', () => {
     });
     expect(screen.getByText('1/2 tareas')).toBeTruthy();
   });
+});
+
+it("limits the sheet's texts to what the stores keep", async () => {
+  await openApp(PATH, 'guest');
+  fireEvent.press(await screen.findByLabelText('Nuevo proyecto'));
+  expect(screen.getByPlaceholderText('Título del proyecto').props.maxLength).toBe(
+    TEXT_LIMITS.projectTitle,
+  );
+  expect(screen.getByPlaceholderText('Descripción').props.maxLength).toBe(
+    TEXT_LIMITS.projectDescription,
+  );
 });

@@ -16,6 +16,7 @@ import {
 import { type Proyecto } from '@/src/types/finance';
 import { showAlert } from '@/src/platform/dialogs';
 import { useFinance } from '@/src/stores/finance-provider';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 
 import { tint } from './finance-ui';
 import { useSectionBackButton } from './section-back';
@@ -156,12 +157,14 @@ export function ProyectosPersonales() {
       >
         <FormInput
           label="Título del proyecto"
+          maxLength={TEXT_LIMITS.projectTitle}
           value={form.titulo}
           onChangeText={(titulo) => setForm((f) => ({ ...f, titulo }))}
           colors={colors}
         />
         <FormInput
           label="Descripción"
+          maxLength={TEXT_LIMITS.projectDescription}
           value={form.descripcion}
           onChangeText={(descripcion) => setForm((f) => ({ ...f, descripcion }))}
           colors={colors}

@@ -106,6 +106,7 @@ export function FormInput({
   colors,
   lines,
   keyboardType,
+  maxLength,
 }: {
   label: string;
   value: string;
@@ -113,6 +114,7 @@ export function FormInput({
   colors: ScreenColors;
   lines?: number;
   keyboardType?: ComponentProps<typeof TextInput>['keyboardType'];
+  maxLength?: number;
 }) {
   return (
     <TextInput
@@ -122,6 +124,7 @@ export function FormInput({
       accessibilityLabel={label}
       placeholderTextColor={colors.secondaryText}
       keyboardType={keyboardType}
+      maxLength={maxLength}
       multiline={lines !== undefined}
       numberOfLines={lines}
       style={[

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, Slot } from 'expo-router';
@@ -8,6 +9,9 @@ import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService } from '@/src/testing/memory-auth-service';
 import { AUTH_USER_KEY, AuthProvider } from '@/src/stores/auth-provider';
 import { ThemeProvider } from '@/src/stores/theme-provider';
+
+import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
+import { limitStorage, restoreStorage } from '@/src/testing/storage-faults';
 
 import { CUSTOM_CATEGORIES_KEY, NuevaCategoria } from './NuevaCategoria';
 
@@ -45,6 +49,28 @@ beforeEach(() => setAuthService(createMemoryAuthService()));
 afterEach(() => setAuthService(null));
 
 describe('NuevaCategoria', () => {
+  it('tells when the name does not fit on the device and stays open', async () => {
+    await openForm();
+    limitStorage(0);
+    save('Jardín');
+    await waitFor(() =>
+      expect(pendingDialogs().map((d) => d.message)).toEqual([
+        'No hay espacio suficiente para guardar los cambios.',
+      ]),
+    );
+    restoreStorage();
+    for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
+    expect(screen.getByText('Nueva Categoría')).toBeTruthy();
+    expect(await AsyncStorage.getItem(CUSTOM_CATEGORIES_KEY)).toBeNull();
+  });
+
+  it('takes a name as long as a category name may be', async () => {
+    await openForm();
+    expect(screen.getByLabelText('Nombre de la categoría').props.maxLength).toBe(
+      TEXT_LIMITS.categoryName,
+    );
+  });
+
   it.each([
     ['no stored names', null, ['Jardín']],
     ['stored names, a duplicate included', '["Jardín"]', ['Jardín', 'Jardín']],

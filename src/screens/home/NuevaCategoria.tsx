@@ -5,8 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ThemedText } from '@/src/components/ThemedText';
 import { useScreenColors } from '@/src/components/use-theme-color';
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
+import { showAlert } from '@/src/platform/dialogs';
 import { type DeviceValues } from '@/src/platform/device-values';
 import { useDeviceValues } from '@/src/platform/device-values-scope';
+import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 
 export const CUSTOM_CATEGORIES_KEY = 'categorias_personalizadas';
 
@@ -36,8 +39,9 @@ export function NuevaCategoria() {
     try {
       await appendCustomCategory(values, trimmed);
     } catch (error) {
-      // The form stays open as it was.
+      // The form stays open as it was; a full device is the one failure worth telling.
       console.log('Error guardando la categoría personalizada:', error);
+      if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
       setSaving(false);
       return;
     }
@@ -57,6 +61,7 @@ export function NuevaCategoria() {
         <TextInput
           value={name}
           onChangeText={setName}
+          maxLength={TEXT_LIMITS.categoryName}
           accessibilityLabel="Nombre de la categoría"
           style={[
             styles.input,

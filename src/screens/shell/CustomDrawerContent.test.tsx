@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/src/logic/text-limits';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
@@ -239,6 +240,14 @@ describe('the category sheet', () => {
     await waitFor(() => expect(screen.queryByText('Nueva Categoría')).toBeNull());
     const stored = JSON.parse((await AsyncStorage.getItem(CATEGORIES_KEY))!);
     expect(stored[6]).toMatchObject({ name: 'Jardín', color: '#FF6347', icon: '' });
+  });
+
+  it('takes a name as long as a category name may be', async () => {
+    renderApp('/');
+    fireEvent.press(await screen.findByText('Agregar Categoria'));
+    expect((await screen.findByPlaceholderText('Nombre de la categoría')).props.maxLength).toBe(
+      TEXT_LIMITS.categoryName,
+    );
   });
 
   it('saves nothing when closed, and opens empty again', async () => {

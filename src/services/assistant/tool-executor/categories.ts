@@ -9,7 +9,14 @@ import { deleteDeviceCategoryNamed, hasDeviceCategoryNamed } from '../device-cat
 import { ok, outcome, refuse, strict, type CategoryView } from './answers';
 import { confirmed, NOT_CONFIRMED } from './context';
 import { text } from './records';
-import { defineTool, hexColor, noArguments, optionalText, type ToolTable } from './schemas';
+import {
+  defineTool,
+  hexColor,
+  noArguments,
+  optionalTextOf,
+  textOf,
+  type ToolTable,
+} from './schemas';
 
 // The tools on the collection `categories`.
 
@@ -29,7 +36,11 @@ export const categoryTools: ToolTable = {
 
   createCategory: defineTool(
     outcome(),
-    z.object({ name: z.string(), color: hexColor, icon: optionalText }),
+    z.object({
+      name: textOf('categoryName'),
+      color: hexColor,
+      icon: optionalTextOf('categoryIcon'),
+    }),
     async (uid, args) => {
       if (args.name.trim() === '') return refuse('El nombre no puede estar vacío');
       // Exact comparison: "trabajo" and "Trabajo" are two categories.

@@ -331,3 +331,63 @@ describe('savings goals and projects', () => {
     expect(await run('getProyectos')).toEqual([]);
   });
 });
+
+describe('amount bounds', () => {
+  const BEYOND = 'no puede superar $1000000000000';
+  const goal = { titulo: 'Viaje', descripcion: '', categoria: 'otro' };
+
+  it.each([
+    ['setPresupuesto', { monto: 1e12 + 1 }, `El monto ${BEYOND}`, { presupuesto: 0 }],
+    ['setPresupuesto', { monto: 1e300 }, `El monto ${BEYOND}`, { presupuesto: 0 }],
+    ['addMovimiento', { tipo: 'gasto', monto: 1e12 + 0.01 }, `El monto ${BEYOND}`, {}],
+    ['addMovimiento', { tipo: 'ingreso', monto: Number.MAX_VALUE }, `El monto ${BEYOND}`, {}],
+    ['addMetaAhorro', { ...goal, montoObjetivo: 2e12 }, `El monto objetivo ${BEYOND}`, {}],
+    [
+      'addMetaAhorro',
+      { ...goal, montoObjetivo: 100, montoActual: 1e15 },
+      `El monto actual ${BEYOND}`,
+      {},
+    ],
+    [
+      'addMetaAhorro',
+      { ...goal, montoObjetivo: 100, montoActual: -1e15 },
+      `El monto actual ${BEYOND}`,
+      {},
+    ],
+  ])('%s refuses %j and writes nothing', async (tool, args, message, extra) => {
+    expect(await run(tool, args)).toEqual({ success: false, message, ...extra });
+    expect(await stored('finanzas/data')).toBeUndefined();
+    expect(await run('getMovimientos')).toEqual([]);
+    expect(await run('getMetasAhorro')).toEqual([]);
+  });
+
+  it.each([
+    [{ montoObjetivo: 1e13 }, `El monto objetivo ${BEYOND}`],
+    [{ montoActual: 1e13 }, `El monto actual ${BEYOND}`],
+  ])('updateMetaAhorro refuses %j and keeps the goal', async (updates, message) => {
+    await cloud.admin.set(path('metasAhorro/g1'), { titulo: 'Viaje', montoObjetivo: 100 });
+    expect(await run('updateMetaAhorro', { id: 'g1', updates })).toEqual({
+      success: false,
+      message,
+    });
+    expect(await stored('metasAhorro/g1')).toEqual({ titulo: 'Viaje', montoObjetivo: 100 });
+  });
+
+  it('accepts amounts at the bound', async () => {
+    expect(await run('setPresupuesto', { monto: 1e12 })).toMatchObject({ success: true });
+    expect(await run('addMovimiento', { tipo: 'gasto', monto: 1e12 })).toMatchObject({
+      success: true,
+      message: 'Gasto de $1000000000000 registrado',
+    });
+    expect(await run('addMetaAhorro', { ...goal, montoObjetivo: 1e12, montoActual: 1e12 })).toEqual(
+      { success: true, message: 'Meta "Viaje" creada: $1000000000000/$1000000000000' },
+    );
+    await cloud.admin.set(path('metasAhorro/g1'), { titulo: 'Viaje', montoObjetivo: 100 });
+    expect(
+      await run('updateMetaAhorro', {
+        id: 'g1',
+        updates: { montoObjetivo: 1e12, montoActual: 1e12 },
+      }),
+    ).toMatchObject({ success: true });
+  });
+});

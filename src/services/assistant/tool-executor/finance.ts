@@ -14,6 +14,7 @@ import {
   DEFAULT_PROYECTO_PRIORIDAD,
   DEFAULT_PROYECTO_STATUS,
 } from '@/src/logic/finance-tables';
+import { isAmountInBounds, MAX_AMOUNT } from '@/src/logic/amount';
 import { toDate } from '@/src/logic/dates';
 import { toLocalIso } from '@/src/logic/local-time';
 
@@ -35,9 +36,9 @@ import {
   dateArgument,
   defineTool,
   documentId,
-  filledText,
+  filledTextOf,
   noArguments,
-  optionalText,
+  optionalTextOf,
   projectPriority,
   projectStatus,
   projectTasks,
@@ -126,6 +127,21 @@ async function updateExisting(
   return ok(messages.done);
 }
 
+/**
+ * The refusal for the first amount beyond the bound the screens also keep, or null. Stored, such
+ * an amount would add up to Infinity and NaN on every total the finance screens show.
+ */
+function amountBeyondBound(
+  amounts: readonly [label: string, value: number | null | undefined][],
+): ToolOutcome | null {
+  for (const [label, value] of amounts) {
+    if (typeof value === 'number' && !isAmountInBounds(value)) {
+      return refuse(`${label} no puede superar $${amount(MAX_AMOUNT)}`);
+    }
+  }
+  return null;
+}
+
 export const financeTools: ToolTable = {
   getPresupuesto: defineTool(
     lenient(() => ({ presupuesto: 0 })),
@@ -138,6 +154,8 @@ export const financeTools: ToolTable = {
     z.object({ monto: z.number() }),
     async (uid, { monto }) => {
       if (monto < 0) return refuse('El monto debe ser positivo', { presupuesto: 0 });
+      const beyond = amountBeyondBound([['El monto', monto]]);
+      if (beyond) return { ...beyond, presupuesto: 0 };
       await budgetTree.write(uid, monto);
       return ok(`Presupuesto actualizado a $${amount(monto)}`, { presupuesto: monto });
     },
@@ -151,12 +169,19 @@ export const financeTools: ToolTable = {
 
   addMovimiento: defineTool(
     outcome(),
-    z.object({ tipo: z.string(), monto: z.number(), categoria: optionalText, nota: optionalText }),
+    z.object({
+      tipo: z.string(),
+      monto: z.number(),
+      categoria: optionalTextOf('movementCategory'),
+      nota: optionalTextOf('movementNote'),
+    }),
     async (uid, args) => {
       if (args.tipo !== 'ingreso' && args.tipo !== 'gasto') {
         return refuse('Tipo debe ser "ingreso" o "gasto"');
       }
       if (!(args.monto > 0)) return refuse('El monto debe ser mayor a 0');
+      const beyond = amountBeyondBound([['El monto', args.monto]]);
+      if (beyond) return beyond;
       const record = {
         tipo: args.tipo,
         monto: args.monto,
@@ -185,15 +210,20 @@ export const financeTools: ToolTable = {
   addMetaAhorro: defineTool(
     outcome(),
     z.object({
-      titulo: filledText,
-      descripcion: optionalText,
+      titulo: filledTextOf('goalTitle'),
+      descripcion: optionalTextOf('goalDescription'),
       montoObjetivo: z.number(),
       montoActual: z.nullish(z.number()),
-      categoria: optionalText,
+      categoria: optionalTextOf('goalCategory'),
       fechaLimite: dateArgument,
     }),
     async (uid, args) => {
       if (!(args.montoObjetivo > 0)) return refuse('El monto objetivo debe ser mayor a 0');
+      const beyond = amountBeyondBound([
+        ['El monto objetivo', args.montoObjetivo],
+        ['El monto actual', args.montoActual],
+      ]);
+      if (beyond) return beyond;
       const montoActual = args.montoActual ?? 0;
       await metasAhorroTree.add(
         uid,
@@ -219,11 +249,11 @@ export const financeTools: ToolTable = {
     z.object({
       id: documentId,
       updates: z.object({
-        titulo: z.nullish(filledText),
-        descripcion: optionalText,
+        titulo: z.nullish(filledTextOf('goalTitle')),
+        descripcion: optionalTextOf('goalDescription'),
         montoObjetivo: z.nullish(z.number()),
         montoActual: z.nullish(z.number()),
-        categoria: optionalText,
+        categoria: optionalTextOf('goalCategory'),
         fechaLimite: dateArgument,
       }),
     }),
@@ -231,6 +261,11 @@ export const financeTools: ToolTable = {
       if (typeof updates.montoObjetivo === 'number' && !(updates.montoObjetivo > 0)) {
         return refuse('El monto objetivo debe ser mayor a 0');
       }
+      const beyond = amountBeyondBound([
+        ['El monto objetivo', updates.montoObjetivo],
+        ['El monto actual', updates.montoActual],
+      ]);
+      if (beyond) return beyond;
       const { fechaLimite, ...rest } = updates;
       return updateExisting(
         uid,
@@ -269,8 +304,8 @@ export const financeTools: ToolTable = {
   addProyecto: defineTool(
     outcome(),
     z.object({
-      titulo: filledText,
-      descripcion: optionalText,
+      titulo: filledTextOf('projectTitle'),
+      descripcion: optionalTextOf('projectDescription'),
       status: projectStatus,
       prioridad: projectPriority,
       fechaInicio: dateArgument,
@@ -300,8 +335,8 @@ export const financeTools: ToolTable = {
     z.object({
       id: documentId,
       updates: z.object({
-        titulo: z.nullish(filledText),
-        descripcion: optionalText,
+        titulo: z.nullish(filledTextOf('projectTitle')),
+        descripcion: optionalTextOf('projectDescription'),
         status: projectStatus,
         prioridad: projectPriority,
         fechaInicio: dateArgument,

@@ -209,3 +209,86 @@ describe('argument records', () => {
     );
   });
 });
+
+describe('text limits', () => {
+  const at = (n: number) => 'a'.repeat(n);
+  const steps = (count: number, title = 'Paso') =>
+    Array.from({ length: count }, () => ({ titulo: title }));
+
+  // Each: tool, the arguments with one text at its limit (given a size), the argument's name.
+  const cases: [string, (n: number) => Record<string, unknown>, string, number][] = [
+    ['createTask', (n) => ({ title: at(n), category: 'Hogar' }), 'title', 200],
+    ['createTask', (n) => ({ title: 'Pan', category: at(n) }), 'category', 40],
+    [
+      'createTask',
+      (n) => ({ title: 'Pan', category: 'Hogar', description: at(n) }),
+      'description',
+      2000,
+    ],
+    ['updateTask', (n) => ({ taskId: 't1', updates: { title: at(n) } }), 'updates.title', 200],
+    [
+      'updateTask',
+      (n) => ({ taskId: 't1', updates: { description: at(n) } }),
+      'updates.description',
+      2000,
+    ],
+    ['updateTask', (n) => ({ taskId: 't1', updates: { category: at(n) } }), 'updates.category', 40],
+    ['createCategory', (n) => ({ name: at(n) }), 'name', 40],
+    ['createCategory', (n) => ({ name: 'Gym', icon: at(n) }), 'icon', 16],
+    ['addMovimiento', (n) => ({ tipo: 'gasto', monto: 5, nota: at(n) }), 'nota', 200],
+    ['addMovimiento', (n) => ({ tipo: 'gasto', monto: 5, categoria: at(n) }), 'categoria', 40],
+    ['addMetaAhorro', (n) => ({ titulo: at(n), montoObjetivo: 5 }), 'titulo', 100],
+    [
+      'addMetaAhorro',
+      (n) => ({ titulo: 'V', montoObjetivo: 5, descripcion: at(n) }),
+      'descripcion',
+      500,
+    ],
+    [
+      'addMetaAhorro',
+      (n) => ({ titulo: 'V', montoObjetivo: 5, categoria: at(n) }),
+      'categoria',
+      40,
+    ],
+    ['addProyecto', (n) => ({ titulo: at(n) }), 'titulo', 100],
+    ['addProyecto', (n) => ({ titulo: 'Casa', descripcion: at(n) }), 'descripcion', 1000],
+    [
+      'addProyecto',
+      (n) => ({ titulo: 'Casa', tareas: [{ titulo: at(n) }] }),
+      'tareas.0.titulo',
+      200,
+    ],
+  ];
+
+  it.each(cases)('%s takes %s at its limit', async (name, args, _field, max) => {
+    await seedTask('t1', {});
+    await expect(run(name, args(max))).resolves.toMatchObject({ success: true });
+  });
+
+  it.each(cases)('%s refuses %s one over, writing nothing', async (name, args, field, max) => {
+    await seedTask('t1', {});
+    const before = await run('getTasks');
+    await expect(run(name, args(max + 1))).resolves.toEqual({
+      success: false,
+      message: `Error: Argumento no válido: "${field}" no puede superar ${max} caracteres`,
+    });
+    expect(await run('getTasks')).toEqual(before);
+    expect(await run('getCategories')).toEqual([]);
+    expect(await run('getMovimientos')).toEqual([]);
+    expect(await run('getMetasAhorro')).toEqual([]);
+    expect(await run('getProyectos')).toEqual([]);
+  });
+
+  it('takes up to 100 project steps and refuses more', async () => {
+    await expect(run('addProyecto', { titulo: 'Casa', tareas: steps(100) })).resolves.toMatchObject(
+      {
+        success: true,
+      },
+    );
+    await expect(run('addProyecto', { titulo: 'Casa', tareas: steps(101) })).resolves.toEqual({
+      success: false,
+      message: 'Error: Argumento no válido: "tareas" no puede tener más de 100 tareas',
+    });
+    expect(await run('getProyectos')).toHaveLength(1);
+  });
+});

@@ -3,6 +3,7 @@ import * as z from 'zod/mini';
 
 import { parseDateArgument } from '@/src/logic/date-argument';
 import { PROYECTO_PRIORIDADES, PROYECTO_STATUSES } from '@/src/logic/finance-tables';
+import { LIST_CAPS, TEXT_LIMITS, type TextField } from '@/src/logic/text-limits';
 
 import { ArgumentError, type Style, type ToolAnswer } from './answers';
 import { type ToolContext } from './context';
@@ -51,6 +52,23 @@ export const filledText = z
 
 /** Absent, or null as models sometimes send for "not given". */
 export const optionalText = z.nullish(z.string());
+
+/** A text within the limit its field has everywhere in the app. */
+function withinLimit(field: TextField) {
+  const max = TEXT_LIMITS[field];
+  return z.refine<string>((text) => text.length <= max, {
+    error: `no puede superar ${max} caracteres`,
+  });
+}
+
+/** A title or name that is filled and within its field's limit. */
+export const filledTextOf = (field: TextField) => filledText.check(withinLimit(field));
+
+/** Any text within its field's limit (an empty one included). */
+export const textOf = (field: TextField) => z.string().check(withinLimit(field));
+
+/** An optional text within its field's limit. */
+export const optionalTextOf = (field: TextField) => z.nullish(textOf(field));
 
 /** A document id: one path segment, never a path that reaches another document. */
 export const documentId = z.string().check(
@@ -113,13 +131,19 @@ export const projectStatus = choice(PROYECTO_STATUSES);
 export const projectPriority = choice(PROYECTO_PRIORIDADES);
 
 export const projectTasks = z.nullish(
-  z.array(
-    z.object({
-      id: z.nullish(z.string()),
-      titulo: z.string(),
-      completada: z.nullish(z.boolean()),
-    }),
-  ),
+  z
+    .array(
+      z.object({
+        id: z.nullish(z.string()),
+        titulo: textOf('projectStepTitle'),
+        completada: z.nullish(z.boolean()),
+      }),
+    )
+    .check(
+      z.refine((steps: readonly unknown[]) => steps.length <= LIST_CAPS.projectSteps, {
+        error: `no puede tener más de ${LIST_CAPS.projectSteps} tareas`,
+      }),
+    ),
 );
 
 export const noArguments = z.object({});

@@ -21,9 +21,9 @@ import {
   dateArgument,
   defineTool,
   documentId,
-  filledText,
+  filledTextOf,
   noArguments,
-  optionalText,
+  optionalTextOf,
   priorityArgument,
   type ToolTable,
 } from './schemas';
@@ -134,11 +134,11 @@ export const taskTools: ToolTable = {
   createTask: defineTool(
     outcome(),
     z.object({
-      title: filledText,
-      category: filledText,
+      title: filledTextOf('taskTitle'),
+      category: filledTextOf('categoryName'),
       dueDate: dateArgument,
       priority: priorityArgument,
-      description: optionalText,
+      description: optionalTextOf('taskDescription'),
     }),
     async (uid, args) => {
       // No colour: the task list takes it from the category.
@@ -230,9 +230,9 @@ export const taskTools: ToolTable = {
     z.object({
       taskId: documentId,
       updates: z.object({
-        title: z.nullish(filledText),
-        description: optionalText,
-        category: z.nullish(filledText),
+        title: z.nullish(filledTextOf('taskTitle')),
+        description: optionalTextOf('taskDescription'),
+        category: z.nullish(filledTextOf('categoryName')),
         dueDate: dateArgument,
         priority: priorityArgument,
         isCompleted: z.nullish(z.boolean()),

@@ -264,9 +264,9 @@ describe('month view', () => {
     await seedEvents();
     await openAgenda();
     await screen.findByText('Esta semana');
-    const today = screen.getByLabelText('Jueves, 15 de mayo');
+    const today = screen.getByLabelText('JUE 15, Jueves, 15 de mayo');
     expect(today).toBeSelected();
-    expect(screen.getByLabelText('Lunes, 12 de mayo')).not.toBeSelected();
+    expect(screen.getByLabelText('LUN 12, Lunes, 12 de mayo')).not.toBeSelected();
     expect(await screen.findByLabelText('15 de mayo, 2 eventos')).toBeTruthy();
     expect(screen.getByLabelText('14 de mayo, 1 evento')).toBeTruthy();
     expect(screen.getByLabelText('13 de mayo')).toBeTruthy();

@@ -225,21 +225,26 @@ function WeekStrip({
           <Pressable
             key={cell.key}
             accessibilityRole="button"
-            accessibilityLabel={formatDayLabel(cell.date)}
+            // The name starts with what the cell shows ("LUN 21"), then the whole date.
+            accessibilityLabel={`${cell.weekdayLabel} ${cell.dayNumber}, ${formatDayLabel(cell.date)}`}
             {...stateProps('button', { selected: cell.isToday })}
             onPress={() => onSelect(cell.key)}
             style={[styles.stripCell, cell.isToday && { backgroundColor: colors.primary }]}
           >
-            <Text
-              style={[
-                styles.stripWeekday,
-                { color: cell.isToday ? '#ffffff' : colors.secondaryText },
-              ]}
-            >
-              {cell.weekdayLabel}
-            </Text>
-            <Text style={[styles.stripNumber, { color: cell.isToday ? '#ffffff' : colors.text }]}>
-              {cell.dayNumber}
+            {/* One text, so the cell reads "LUN 21" as its name does, not "LUN21". */}
+            <Text style={styles.stripText}>
+              <Text
+                style={[
+                  styles.stripWeekday,
+                  { color: cell.isToday ? '#ffffff' : colors.secondaryText },
+                ]}
+              >
+                {cell.weekdayLabel}
+              </Text>
+              {'\n'}
+              <Text style={[styles.stripNumber, { color: cell.isToday ? '#ffffff' : colors.text }]}>
+                {cell.dayNumber}
+              </Text>
             </Text>
             <View
               style={[
@@ -392,8 +397,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 14,
   },
+  stripText: { textAlign: 'center', lineHeight: 22 },
   stripWeekday: { fontSize: 11, fontWeight: '700' },
-  stripNumber: { fontSize: 17, fontWeight: '700', marginTop: 4 },
+  stripNumber: { fontSize: 17, fontWeight: '700' },
   stripDot: { width: 5, height: 5, borderRadius: 2.5, marginTop: 4 },
   progressHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   progressPercent: { fontSize: 18, fontWeight: '800' },

@@ -144,7 +144,7 @@ describe('agenda', () => {
     await page.waitForTimeout(600);
     await shot(page, 'agenda-01-month-view');
 
-    await page.getByRole('button', { name: labels.strip, exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`, ${labels.strip}$`) }).click();
     const sheet = page.getByRole('dialog', { name: labels.sheet });
     await sheet.getByText('2 eventos', { exact: true }).waitFor();
     await page.waitForTimeout(600);

@@ -9,127 +9,44 @@ import {
   type ReactNode,
 } from 'react';
 
-import { addTaskDoc, recategorizeTaskDocs, tasksTree, type StoredDoc } from '@/src/cloud/user-tree';
+import { addTaskDoc, recategorizeTaskDocs, tasksTree } from '@/src/cloud/user-tree';
 import { toDate } from '@/src/logic/dates';
 import { parseStoredTasks, taskFromCloud } from '@/src/logic/task-records';
-import { firstTooLong, LIST_CAPS } from '@/src/logic/text-limits';
+import { LIST_CAPS } from '@/src/logic/text-limits';
 import { ALL_CATEGORIES } from '@/src/logic/visible-tasks';
-import { showAlert } from '@/src/platform/dialogs';
 import { setUndoOffer } from '@/src/services/assistant/tool-executor/context';
 import { useDeviceValues } from '@/src/platform/device-values-scope';
-import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 import { createSharedList, type SharedList } from '@/src/platform/stored-list';
-import {
-  NO_CATEGORY_COLOR,
-  NO_CATEGORY_NAME,
-  type SessionUser,
-  type Task,
-} from '@/src/types/models';
+import { NO_CATEGORY_COLOR, NO_CATEGORY_NAME, type Task } from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
 import { useCategories } from './category-provider';
 import {
   alertSessionExpired,
   createLoadGuard,
-  isPermissionDenied,
   SessionExpiredError,
   targetOf,
   type Load,
 } from './cloud-session';
+import { type CloudSnapshot, GUEST_OWNER, type LoadKey, type Shown } from './task-load';
+import {
+  alertAddFailed,
+  createGuestIds,
+  GuestListFull,
+  refusedAsTooLong,
+  wholePriority,
+} from './task-guest-records';
+import { importedDocs, withImported } from './task-import';
+import { failing, guarded, ON_DELETE, ON_EDIT } from './task-operation-guards';
+import { type TaskListOwner, type TaskState } from './task-state';
+
+export type { TaskListOwner, TaskState } from './task-state';
 
 export const TASKS_KEY = 'tasks';
 /** Where a stored list that could not be read whole is kept before it is first overwritten. */
 export const TASKS_BACKUP_KEY = 'tasks_backup';
 
-/** Whose loaded list `tasks` is: the guest's, or one account's cloud list. */
-export type TaskListOwner = { mode: 'guest' } | { mode: 'cloud'; uid: string };
-
-export type TaskState = {
-  tasks: Task[];
-  loadingTasks: boolean;
-  /**
-   * Whose list `tasks` is once it has been loaded for the current run of the loading
-   * procedure; null while it loads. A failed cloud read shows the guest's list under a
-   * signed-in session, so readers that must not act on another session's list compare this
-   * with the session user.
-   */
-  listOwner: TaskListOwner | null;
-  filterCategory: string;
-  setFilterCategory: (name: string) => void;
-  addTask: (
-    title: string,
-    category: string,
-    dueDate?: Date | null,
-    priority?: number,
-    description?: string,
-  ) => Promise<void>;
-  updateTask: (
-    id: string,
-    title: string,
-    category: string,
-    dueDate?: Date | null,
-    priority?: number,
-    description?: string,
-  ) => Promise<void>;
-  updateTaskPriority: (id: string, priority: number) => Promise<void>;
-  deleteTask: (id: string) => Promise<void>;
-  toggleTask: (id: string) => Promise<void>;
-  updateTaskCategoryOnDelete: (name: string) => Promise<void>;
-  updateTaskCategoryOnEdit: (oldName: string, newName: string) => Promise<void>;
-  /**
-   * Adds whole tasks read from a backup, under their own ids and dates; an id already in the
-   * list is left as it is. Unlike the other operations, a failed write reaches the caller.
-   */
-  importTasks: (tasks: readonly Task[]) => Promise<void>;
-  openAddModal: () => void;
-  closeAddModal: () => void;
-  isAddModalVisible: boolean;
-  setAddModalVisible: (visible: boolean) => void;
-  showUndoSnackbar: boolean;
-  setShowUndoSnackbar: (visible: boolean) => void;
-  deletedTask: Task | null;
-  setDeletedTask: (task: Task | null) => void;
-  handleUndoDelete: () => Promise<void>;
-};
-
 const TaskContext = createContext<TaskState | null>(null);
-
-const GUEST_OWNER: TaskListOwner = { mode: 'guest' };
-
-/** One run of the loading procedure: the session record, readiness and state it ran for. */
-type LoadKey = {
-  user: SessionUser | null;
-  firebaseReady: boolean;
-  session: ReturnType<typeof useAuth>['session'];
-};
-
-/**
- * Which list is on screen: the guest's, a signed-in account's cloud list, or none (while the
- * session is not known yet, or has expired).
- */
-type Shown = { mode: 'none' } | { mode: 'guest' } | { mode: 'cloud'; uid: string };
-
-/** The last cloud report, with the account and the load it belongs to. */
-type CloudSnapshot = { uid: string; load: Load; docs: StoredDoc[]; at: Date };
-
-const wholePriority = (priority: number | undefined) =>
-  typeof priority === 'number' && Number.isFinite(priority) ? priority : 0;
-
-const ON_DELETE = 'Error updating tasks on category delete: ';
-const ON_EDIT = 'Error updating tasks on category edit: ';
-
-/** The guest list holds as many tasks as its stored text is known to be read back whole with. */
-class GuestListFull extends Error {}
-
-/** Shows the alert for a title or description beyond its limit; true when there was one. */
-function refusedAsTooLong(title: string, description: string | undefined): boolean {
-  const tooLong = firstTooLong([
-    ['taskTitle', title],
-    ['taskDescription', description],
-  ]);
-  if (tooLong) showAlert('Error', `${tooLong.message}.`);
-  return tooLong !== null;
-}
 
 export function TaskProvider({ children }: { children: ReactNode }) {
   const { user, firebaseReady, session } = useAuth();
@@ -381,16 +298,8 @@ export function TaskProvider({ children }: { children: ReactNode }) {
     [stored, show],
   );
 
-  // Guest ids are the creation time in milliseconds; tasks made within the same millisecond
-  // (a bulk duplication) take the next free one so that no two share an id.
-  const lastGuestId = useRef(0);
-  const newGuestId = useCallback((list: readonly Task[]) => {
-    const taken = new Set(list.map((t) => t.id));
-    let id = Math.max(Date.now(), lastGuestId.current + 1);
-    while (taken.has(String(id))) id++;
-    lastGuestId.current = id;
-    return String(id);
-  }, []);
+  // Made once per provider: ids stay unique across the operations of this store.
+  const [newGuestId] = useState(createGuestIds);
 
   const addTask = useCallback<TaskState['addTask']>(
     async (title, category, dueDate, priority, description) => {
@@ -429,39 +338,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         });
       } catch (error) {
         console.log('Error adding task: ', error);
-        if (error instanceof GuestListFull) {
-          showAlert(
-            'Error',
-            `No se pueden guardar más de ${LIST_CAPS.guestTasks} tareas en este dispositivo.`,
-          );
-        } else if (isOutOfSpace(error)) {
-          showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
-        } else {
-          showAlert('Error', 'No se pudo añadir la tarea.');
-        }
+        alertAddFailed(error);
       }
     },
     [lookUpColor, changeGuest, newGuestId],
-  );
-
-  /**
-   * Runs an operation; failures are logged, and a refusal by the access rules or a device that
-   * has no room left for the change is also shown.
-   */
-  const guarded = useCallback(
-    async (prefix: string, permissionMessage: string | null, work: () => Promise<void>) => {
-      try {
-        await work();
-      } catch (error) {
-        console.log(prefix, error);
-        if (isOutOfSpace(error)) {
-          showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
-        } else if (permissionMessage && isPermissionDenied(error)) {
-          showAlert('Error de permisos', permissionMessage);
-        }
-      }
-    },
-    [],
   );
 
   const updateTask = useCallback<TaskState['updateTask']>(
@@ -494,7 +374,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         },
       );
     },
-    [guarded, lookUpColor, changeGuest],
+    [lookUpColor, changeGuest],
   );
 
   const updateTaskPriority = useCallback<TaskState['updateTaskPriority']>(
@@ -512,7 +392,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
           await changeGuest((list) => list.map((t) => (t.id === id ? { ...t, priority } : t)));
         },
       ),
-    [guarded, changeGuest],
+    [changeGuest],
   );
 
   const deleteTask = useCallback<TaskState['deleteTask']>(
@@ -526,7 +406,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
         }
         await changeGuest((list) => list.filter((t) => t.id !== id));
       }),
-    [guarded, changeGuest],
+    [changeGuest],
   );
 
   const toggleTask = useCallback<TaskState['toggleTask']>(
@@ -546,7 +426,7 @@ export function TaskProvider({ children }: { children: ReactNode }) {
           list.map((t) => (t.id === id ? { ...t, isCompleted: !t.isCompleted } : t)),
         );
       }),
-    [guarded, ensureGuest, changeGuest],
+    [ensureGuest, changeGuest],
   );
 
   const retagOnDelete = useCallback(
@@ -586,32 +466,25 @@ export function TaskProvider({ children }: { children: ReactNode }) {
 
   const updateTaskCategoryOnDelete = useCallback<TaskState['updateTaskCategoryOnDelete']>(
     (name) => guarded(ON_DELETE, null, () => retagOnDelete(name)),
-    [guarded, retagOnDelete],
+    [retagOnDelete],
   );
 
   const updateTaskCategoryOnEdit = useCallback<TaskState['updateTaskCategoryOnEdit']>(
     (oldName, newName) => guarded(ON_EDIT, null, () => retagOnEdit(oldName, newName)),
-    [guarded, retagOnEdit],
+    [retagOnEdit],
   );
 
   // The category store's cascades fail when the tasks could not follow, so it keeps the change
   // noted and carries it over at the next start.
-  useEffect(() => {
-    const failing = (prefix: string, work: () => Promise<void>) => async () => {
-      try {
-        await work();
-      } catch (error) {
-        console.log(prefix, error);
-        if (isOutOfSpace(error)) showAlert(OUT_OF_SPACE_ALERT.title, OUT_OF_SPACE_ALERT.message);
-        throw error;
-      }
-    };
-    return registerTaskCascades({
-      updateTaskCategoryOnEdit: (oldName, newName) =>
-        failing(ON_EDIT, () => retagOnEdit(oldName, newName))(),
-      updateTaskCategoryOnDelete: (name) => failing(ON_DELETE, () => retagOnDelete(name))(),
-    });
-  }, [registerTaskCascades, retagOnEdit, retagOnDelete]);
+  useEffect(
+    () =>
+      registerTaskCascades({
+        updateTaskCategoryOnEdit: (oldName, newName) =>
+          failing(ON_EDIT, () => retagOnEdit(oldName, newName)),
+        updateTaskCategoryOnDelete: (name) => failing(ON_DELETE, () => retagOnDelete(name)),
+      }),
+    [registerTaskCascades, retagOnEdit, retagOnDelete],
+  );
 
   const importTasks = useCallback<TaskState['importTasks']>(
     async (incoming) => {
@@ -623,38 +496,10 @@ export function TaskProvider({ children }: { children: ReactNode }) {
       }
       if (target.kind === 'cloud') {
         const { uid } = target;
-        await tasksTree.putMany(
-          uid,
-          incoming.map(({ id, ...task }) => ({
-            id,
-            fields: {
-              ...task,
-              createdAt: toDate(task.createdAt) ?? new Date(),
-              dueDate: toDate(task.dueDate),
-            },
-          })),
-        );
+        await tasksTree.putMany(uid, importedDocs(incoming));
         return;
       }
-      await changeGuest((list) => {
-        const taken = new Set(list.map((t) => t.id));
-        const added = incoming.filter((t) => !taken.has(t.id));
-        // Past the cap or a text limit the stored list would be read back as damaged.
-        if (list.length + added.length > LIST_CAPS.guestTasks) throw new GuestListFull();
-        const tooLong = added
-          .map((t) =>
-            firstTooLong([
-              ['taskTitle', t.title],
-              ['taskDescription', t.description],
-              ['categoryName', t.category],
-            ]),
-          )
-          .find((refusal) => refusal !== null);
-        if (tooLong) throw new Error(tooLong.message);
-        // Newest first, as the list is kept; equal times keep their order.
-        const time = (t: Task) => toDate(t.createdAt)?.getTime() ?? 0;
-        return [...added, ...list].sort((a, b) => time(b) - time(a));
-      });
+      await changeGuest((list) => withImported(list, incoming));
     },
     [changeGuest],
   );

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { deleteField, type FirestoreError } from '@/src/cloud';
+import { deleteField } from '@/src/cloud';
 import {
   budgetTree,
   deleteMetaDoc,
@@ -17,21 +17,8 @@ import {
   metasTree,
   movimientosTree,
   proyectosTree,
-  type StoredDoc,
-  type UserCollection,
 } from '@/src/cloud/user-tree';
-import {
-  buildMovimiento,
-  metaAhorroToDoc,
-  proyectoToDoc,
-  readMeta,
-  readMetaAhorro,
-  readMovimiento,
-  readProyecto,
-  sortByCreatedAt,
-  sortMetas,
-  sortMovimientos,
-} from '@/src/logic/finance-records';
+import { buildMovimiento, metaAhorroToDoc, proyectoToDoc } from '@/src/logic/finance-records';
 import {
   type Meta,
   type MetaAhorro,
@@ -39,23 +26,14 @@ import {
   type NuevoMovimiento,
   type Proyecto,
 } from '@/src/types/finance';
-import { firstTooLong, LIST_CAPS, type TextField } from '@/src/logic/text-limits';
 import { showAlert } from '@/src/platform/dialogs';
 import { useDeviceValues } from '@/src/platform/device-values-scope';
 import { isOutOfSpace, OUT_OF_SPACE_ALERT } from '@/src/platform/storage-errors';
 import { randomUuid } from '@/src/platform/uuid';
-import { type SessionUser } from '@/src/types/models';
 
 import { useAuth } from './auth-provider';
-import {
-  alertSessionExpired,
-  createLoadGuard,
-  isPermissionDenied,
-  SessionExpiredError,
-  targetOf,
-  type Load,
-  type Target,
-} from './cloud-session';
+import { createLoadGuard, isPermissionDenied, targetOf, type Load } from './cloud-session';
+import { openFinanceListeners } from './finance-cloud-listeners';
 import {
   changeDeviceList,
   EMPTY_FINANCE,
@@ -66,206 +44,32 @@ import {
   type FinanceData,
   type ListKind,
 } from './finance-device';
+import { importFinanceRecords } from './finance-import';
+import {
+  listsOf,
+  NOTHING_HELD,
+  sessionOf,
+  type FinanceImport,
+  type FinanceState,
+  type Held,
+  type MovimientoEdit,
+  type NuevaMeta,
+  type RecordUpdate,
+} from './finance-state';
+import { wholeDocumentOps } from './finance-whole-documents';
+import {
+  checkGoalTexts,
+  checkProjectTexts,
+  checkTexts,
+  confirmDelete,
+  withoutUndefined,
+  writeTarget,
+} from './finance-write-guards';
 
 export { FINANCE_KEYS };
-
-/** What `addMeta` receives: any fields; the store adds `id` (unless given) and `fechaCreacion`. */
-export type NuevaMeta = { id?: string; [field: string]: unknown };
-
-/**
- * What the update operations take: a complete record, written whole, or its `id` with only the
- * fields that change, so fields written elsewhere meanwhile (the assistant's saved amount, a
- * project's tasks) are not put back to an older value.
- */
-export type RecordUpdate<T extends { id: string }> = Pick<T, 'id'> & Partial<T>;
-
-/**
- * What editing a movement may change. A category or note left out is removed from the record;
- * the type, the date and a goal link stay as they are.
- */
-export type MovimientoEdit = { monto: number; categoria?: string; nota?: string };
-
-export type FinanceState = FinanceData & {
-  loading: boolean;
-  savePresupuesto: (presupuesto: number) => Promise<void>;
-  addMovimiento: (movimiento: NuevoMovimiento) => Promise<void>;
-  deleteMovimiento: (id: string) => Promise<void>;
-  updateMovimiento: (id: string, edit: MovimientoEdit) => Promise<void>;
-  addMeta: (meta: NuevaMeta) => Promise<void>;
-  deleteMeta: (id: string) => Promise<void>;
-  addMetaAhorro: (meta: MetaAhorro) => Promise<void>;
-  updateMetaAhorro: (meta: RecordUpdate<MetaAhorro>) => Promise<void>;
-  deleteMetaAhorro: (id: string) => Promise<void>;
-  addProyecto: (proyecto: Proyecto) => Promise<void>;
-  updateProyecto: (proyecto: RecordUpdate<Proyecto>) => Promise<void>;
-  deleteProyecto: (id: string) => Promise<void>;
-  /**
-   * Adds whole records read from a backup under their own ids (an id already held is left as
-   * it is), and the budget when one is given; the failed write reaches the caller.
-   */
-  importFinance: (records: FinanceImport) => Promise<void>;
-};
-
-export type FinanceImport = {
-  presupuesto: number | null;
-  movimientos: readonly Movimiento[];
-  metas: readonly Meta[];
-  metasAhorro: readonly MetaAhorro[];
-  proyectos: readonly Proyecto[];
-};
-
-/** The lists and the session (see `sessionOf`) they belong to. */
-type Held = { session: string | null; data: FinanceData };
-const NOTHING_HELD: Held = { session: null, data: EMPTY_FINANCE };
-
-/** The lists held for `session`; nothing for any other session. */
-const listsOf = (held: Held, session: string | null): FinanceData =>
-  held.session === session ? held.data : EMPTY_FINANCE;
-
-/** Names a session: the session user's account, or the guest. */
-const sessionOf = (user: SessionUser | null) => (user ? `user:${user.id}` : 'guest');
+export type { FinanceImport, FinanceState, MovimientoEdit, NuevaMeta, RecordUpdate };
 
 const FinanceContext = createContext<FinanceState | null>(null);
-
-const hasMessage = (error: unknown, text: string) =>
-  String((error as { message?: unknown } | null)?.message ?? '').includes(text);
-
-/**
- * Where a write goes. An expired session is told and refused before anything changes, so the
- * calling screen keeps its sheet open and the guest's keys are never written for the user.
- */
-function writeTarget(user: SessionUser | null): Exclude<Target, { kind: 'none' }> {
-  const target = targetOf(user);
-  if (target.kind === 'none') {
-    alertSessionExpired();
-    throw new SessionExpiredError();
-  }
-  return target;
-}
-
-/** Refuses, with its alert, a record whose texts are beyond their limits. */
-function checkTexts(texts: readonly (readonly [TextField, unknown])[]): void {
-  const tooLong = firstTooLong(
-    texts.map(([field, text]) => [field, typeof text === 'string' ? text : undefined] as const),
-  );
-  if (!tooLong) return;
-  showAlert('Error', `${tooLong.message}.`);
-  throw new Error(tooLong.message);
-}
-
-function checkGoalTexts(goal: Partial<MetaAhorro>): void {
-  checkTexts([
-    ['goalTitle', goal.titulo],
-    ['goalDescription', goal.descripcion],
-    ['goalCategory', goal.categoria],
-  ]);
-}
-
-function checkProjectTexts(project: Partial<Proyecto>): void {
-  checkTexts([
-    ['projectTitle', project.titulo],
-    ['projectDescription', project.descripcion],
-    ...(project.tareas ?? []).map((t) => ['projectStepTitle', t.titulo] as const),
-  ]);
-  if ((project.tareas?.length ?? 0) > LIST_CAPS.projectSteps) {
-    const message = `Un proyecto no puede tener más de ${LIST_CAPS.projectSteps} tareas`;
-    showAlert('Error', `${message}.`);
-    throw new Error(message);
-  }
-}
-
-type WholeDocumentKind = 'metasAhorro' | 'proyectos';
-
-/**
- * Add, update and delete for a kind stored as whole documents: memory changes first, then the
- * user's cloud document (set on creation, updated whole) or the device list is written.
- */
-function wholeDocumentOps<K extends WholeDocumentKind>(
-  kind: K,
-  tree: UserCollection,
-  toDoc: (item: FinanceData[K][number], toDate: (date: Date) => Date) => object,
-  store: {
-    read: () => FinanceData;
-    apply: (patch: Partial<FinanceData>) => void;
-    /** Null when no device read is under way, else resolves once none is. */
-    ready: () => Promise<void> | null;
-    /** Applies the change to the device list as stored now. */
-    writeDevice: (
-      changed: (list: FinanceData[K][number][]) => FinanceData[K][number][],
-    ) => Promise<void>;
-  },
-  user: SessionUser | null,
-) {
-  type Item = FinanceData[K][number];
-  const change = async (
-    changed: (list: Item[]) => Item[],
-    cloudWrite: (uid: string) => Promise<void>,
-  ) => {
-    const target = writeTarget(user);
-    const reading = store.ready();
-    if (reading) await reading;
-    const list = changed(store.read()[kind] as Item[]);
-    store.apply({ [kind]: list } as Partial<FinanceData>);
-    if (target.kind === 'cloud') await cloudWrite(target.uid);
-    else await store.writeDevice(changed);
-  };
-  // Dates stay dates here; the tree writes them as timestamps.
-  const fields = (item: Item) => toDoc(item, (date) => date) as Record<string, unknown>;
-  return {
-    add: (item: Item) =>
-      change(
-        (list) => [item, ...list],
-        async (uid) => {
-          await tree.add(uid, fields(item), { id: item.id });
-        },
-      ),
-    update: async (changes: RecordUpdate<Item>) => {
-      // A complete record (it carries its creation date) is written whole; otherwise only the
-      // given fields are, merged into the latest record the store holds.
-      const whole = 'createdAt' in changes;
-      let written: Record<string, unknown> = {};
-      await change(
-        (list) => {
-          const existing = list.find((item) => item.id === changes.id);
-          if (!whole && !existing) {
-            throw new Error(`FinanceContext: ${kind}/${changes.id} no está en la lista`);
-          }
-          const item = (whole ? changes : { ...existing, ...changes }) as Item;
-          const all = fields(item);
-          written = whole
-            ? all
-            : Object.fromEntries(
-                Object.keys(changes)
-                  .filter((key) => key in all)
-                  .map((key) => [key, all[key]]),
-              );
-          return list.map((other) => (other.id === item.id ? item : other));
-        },
-        async (uid) => {
-          await tree.update(uid, changes.id, written);
-        },
-      );
-    },
-    remove: (id: string) =>
-      change(
-        (list) => list.filter((existing) => existing.id !== id),
-        (uid) => tree.remove(uid, id),
-      ),
-  };
-}
-
-const withoutUndefined = (fields: Record<string, unknown>) =>
-  Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
-
-/** Asks before a destructive change; true only for "Eliminar". */
-function confirmDelete(title: string, message: string): Promise<boolean> {
-  return new Promise((resolve) =>
-    showAlert(title, message, [
-      { text: 'Cancelar', style: 'cancel', onPress: () => resolve(false) },
-      { text: 'Eliminar', style: 'destructive', onPress: () => resolve(true) },
-    ]),
-  );
-}
 
 export function FinanceProvider({ children }: { children: ReactNode }) {
   const { user, firebaseReady, session: status } = useAuth();
@@ -412,80 +216,11 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
 
   const openListeners = useCallback(
     (uid: string, load: Load) => {
-      const fallBack = (label: string, isCollection: boolean) => (error: FirestoreError) => {
-        console.log(label, error);
-        if (!load.isCurrent()) return;
-        if (isCollection && hasMessage(error, 'INTERNAL ASSERTION')) {
-          releaseListeners();
-          void loadFromDevice(load);
-        } else if (isPermissionDenied(error)) {
-          void loadFromDevice(load);
-        }
-      };
-      const guarded = (open: () => () => void) => {
-        try {
-          return open();
-        } catch (error) {
-          console.log('FinanceContext: error creando listener', error);
-          return () => {};
-        }
-      };
-      // One listener per collection: its documents, read and sorted, become one part of the state.
-      const listenTo = (
-        tree: UserCollection,
-        toState: (docs: StoredDoc[], now: Date) => Partial<FinanceData>,
-        logLine: string,
-      ) =>
-        guarded(() =>
-          tree.listen(
-            uid,
-            (docs) => {
-              if (load.isCurrent()) apply(toState(docs, new Date()));
-            },
-            fallBack(logLine, true),
-          ),
-        );
-      const fromDocs = <T,>(
-        docs: StoredDoc[],
-        read: (fields: Record<string, unknown>, id: string) => T,
-      ) => docs.map((d) => read(d.data, d.id));
-
-      const closers = [
-        guarded(() =>
-          budgetTree.listen(
-            uid,
-            (presupuesto) => {
-              if (load.isCurrent()) apply({ presupuesto });
-            },
-            fallBack('Error escuchando presupuesto:', false),
-          ),
-        ),
-        listenTo(
-          movimientosTree,
-          (docs) => ({ movimientos: sortMovimientos(fromDocs(docs, readMovimiento)) }),
-          'Error escuchando movimientos:',
-        ),
-        listenTo(
-          metasTree,
-          (docs) => ({ metas: sortMetas(fromDocs(docs, readMeta)) }),
-          'Error escuchando metas:',
-        ),
-        listenTo(
-          metasAhorroTree,
-          (docs, now) => ({
-            metasAhorro: sortByCreatedAt(fromDocs(docs, (f, id) => readMetaAhorro(f, now, id))),
-          }),
-          'Error escuchando metas de ahorro:',
-        ),
-        listenTo(
-          proyectosTree,
-          (docs, now) => ({
-            proyectos: sortByCreatedAt(fromDocs(docs, (f, id) => readProyecto(f, now, id))),
-          }),
-          'Error escuchando proyectos:',
-        ),
-      ];
-      closeListeners.current = () => closers.forEach((close) => close());
+      closeListeners.current = openFinanceListeners(uid, load, {
+        apply,
+        releaseListeners,
+        loadFromDevice,
+      });
     },
     [apply, loadFromDevice, releaseListeners],
   );
@@ -746,75 +481,11 @@ export function FinanceProvider({ children }: { children: ReactNode }) {
 
   const importFinance = useCallback(
     async (records: FinanceImport) => {
-      const reading = afterDeviceRead();
-      if (reading) await reading;
-      const before = current();
-      const fresh = <T extends { id: string }>(incoming: readonly T[], held: readonly T[]) => {
-        const taken = new Set(held.map((item) => item.id));
-        return incoming.filter((item) => !taken.has(item.id));
-      };
-      const added = {
-        movimientos: fresh(records.movimientos, before.movimientos),
-        metas: fresh(records.metas, before.metas),
-        metasAhorro: fresh(records.metasAhorro, before.metasAhorro),
-        proyectos: fresh(records.proyectos, before.proyectos),
-      };
-      const next: FinanceData = {
-        presupuesto: records.presupuesto ?? before.presupuesto,
-        movimientos: sortMovimientos([...added.movimientos, ...before.movimientos]),
-        metas: sortMetas([...added.metas, ...before.metas]),
-        metasAhorro: sortByCreatedAt([...added.metasAhorro, ...before.metasAhorro]),
-        proyectos: sortByCreatedAt([...added.proyectos, ...before.proyectos]),
-      };
-      const target = writeTarget(user);
-      apply(next);
-      if (target.kind === 'cloud') {
-        const { uid } = target;
-        const same = (date: Date) => date;
-        await movimientosTree.putMany(
-          uid,
-          added.movimientos.map((m) => ({ id: m.id, fields: withoutUndefined({ ...m }) })),
-        );
-        await metasTree.putMany(
-          uid,
-          added.metas.map((m) => ({ id: m.id, fields: withoutUndefined({ ...m }) })),
-        );
-        await metasAhorroTree.putMany(
-          uid,
-          added.metasAhorro.map((g) => ({ id: g.id, fields: { ...metaAhorroToDoc(g, same) } })),
-        );
-        await proyectosTree.putMany(
-          uid,
-          added.proyectos.map((p) => ({ id: p.id, fields: { ...proyectoToDoc(p, same) } })),
-        );
-        if (records.presupuesto !== null) await budgetTree.write(uid, records.presupuesto);
-        return;
-      }
-      // Each list takes what it lacks as it is stored now: another tab may be writing it too.
-      if (records.presupuesto !== null) {
-        const presupuesto = records.presupuesto;
-        await values.update(FINANCE_KEYS.presupuesto, () => ({
-          text: JSON.stringify(presupuesto),
-        }));
-      }
-      if (added.movimientos.length) {
-        await writeDevice('movimientos', (list) =>
-          sortMovimientos([...fresh(records.movimientos, list), ...list]),
-        );
-      }
-      if (added.metas.length) {
-        await writeDevice('metas', (list) => sortMetas([...fresh(records.metas, list), ...list]));
-      }
-      if (added.metasAhorro.length) {
-        await writeDevice('metasAhorro', (list) =>
-          sortByCreatedAt([...fresh(records.metasAhorro, list), ...list]),
-        );
-      }
-      if (added.proyectos.length) {
-        await writeDevice('proyectos', (list) =>
-          sortByCreatedAt([...fresh(records.proyectos, list), ...list]),
-        );
-      }
+      await importFinanceRecords(
+        records,
+        { ready: afterDeviceRead, current, apply, values, writeDevice },
+        user,
+      );
     },
     [user, current, apply, afterDeviceRead, values, writeDevice],
   );

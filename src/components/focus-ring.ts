@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { type TextStyle, type ViewStyle } from 'react-native';
+import { type TextStyle } from 'react-native';
 
 import { isWeb } from '@/src/platform/os';
 
@@ -16,7 +16,8 @@ export const FOCUS_RING_WIDTH = 2;
  */
 export function useFocusRing(color: string): {
   focused: boolean;
-  boxStyle: ViewStyle;
+  /** Plain border fields, so it fits a text field's style as well as its box's. */
+  boxStyle: { borderWidth: number; borderColor: string };
   inputStyle: TextStyle | null;
   inputProps: { onFocus: () => void; onBlur: () => void };
 } {

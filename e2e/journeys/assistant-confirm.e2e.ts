@@ -50,7 +50,7 @@ describe('assistant confirmations', () => {
 
     for (const title of TASKS) {
       await send(page, `crea tarea ${title}`);
-      await reply(page, `Tarea "${title}" creada en General.`);
+      await reply(page, `Creé la tarea "${title}" en General.`);
     }
     // Completing them all is itself a bulk change: it asks too.
     await send(page, 'completa todo');

@@ -11,6 +11,7 @@ import { useAuth } from '@/src/stores/auth-provider';
 import { useTheme } from '@/src/stores/theme-provider';
 
 import { BackupRows } from './BackupRows';
+import { Group, LinkRow, RowIcon, rowStyles } from './settings-parts';
 
 import {
   handleToggleDailySummary,
@@ -71,19 +72,12 @@ export function SettingsScreen() {
 
       <ScrollView contentContainerStyle={styles.scroll}>
         <Group title="GENERAL" colors={colors}>
-          <Pressable
-            accessibilityRole="button"
+          <LinkRow
+            label={user ? 'Mi Cuenta' : 'Iniciar Sesión'}
+            icon="person-outline"
             onPress={() => router.push('/(drawer)/(tabs)/Profile')}
-            style={styles.row}
-          >
-            <RowIcon colors={colors}>
-              <Ionicons name="person-outline" size={20} color={colors.primary} />
-            </RowIcon>
-            <Text style={[styles.rowText, { color: colors.text }]}>
-              {user ? 'Mi Cuenta' : 'Iniciar Sesión'}
-            </Text>
-            <Ionicons name="chevron-forward" size={20} color={colors.secondaryText} />
-          </Pressable>
+            colors={colors}
+          />
         </Group>
 
         <Group title="NOTIFICACIONES" colors={colors}>
@@ -132,40 +126,17 @@ export function SettingsScreen() {
         <BackupRows />
 
         <Group title="ACERCA DE" colors={colors}>
-          <View style={styles.row}>
+          <View style={rowStyles.row}>
             <RowIcon colors={colors}>
               <Ionicons name="information-circle-outline" size={20} color={colors.primary} />
             </RowIcon>
-            <Text style={[styles.rowText, { color: colors.text }]}>Versión</Text>
+            <Text style={[rowStyles.rowText, { color: colors.text }]}>Versión</Text>
             <Text style={[styles.version, { color: colors.secondaryText }]}>{APP_VERSION}</Text>
           </View>
         </Group>
       </ScrollView>
     </SafeAreaView>
   );
-}
-
-function Group({
-  title,
-  colors,
-  children,
-}: {
-  title: string;
-  colors: ScreenColors;
-  children: ReactNode;
-}) {
-  return (
-    <View style={styles.group}>
-      <Text style={[styles.groupTitle, { color: colors.secondaryText }]}>{title}</Text>
-      <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
-        {children}
-      </View>
-    </View>
-  );
-}
-
-function RowIcon({ colors, children }: { colors: ScreenColors; children: ReactNode }) {
-  return <View style={[styles.rowIcon, { backgroundColor: colors.input }]}>{children}</View>;
 }
 
 function SwitchRow({
@@ -189,7 +160,7 @@ function SwitchRow({
   switchColors: { trackColor: { false: string; true: string }; thumbColor: string };
 }) {
   return (
-    <View style={[styles.row, disabled && !note && styles.disabled]} aria-disabled={disabled}>
+    <View style={[rowStyles.row, disabled && !note && styles.disabled]} aria-disabled={disabled}>
       <RowIcon colors={colors}>{icon}</RowIcon>
       <View style={styles.rowLabel}>
         <Text style={[styles.labelText, { color: colors.text }]}>{label}</Text>
@@ -221,26 +192,7 @@ const styles = StyleSheet.create({
   back: { padding: 4 },
   title: { fontSize: 24, fontWeight: '700' },
   scroll: { paddingHorizontal: 16, paddingBottom: 40 },
-  group: { marginTop: 20 },
-  groupTitle: { fontSize: 13, fontWeight: '700', letterSpacing: 1, marginBottom: 8, marginLeft: 4 },
-  card: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    gap: 12,
-    minHeight: 56,
-  },
-  rowIcon: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   rowLabel: { flex: 1 },
-  rowText: { flex: 1, fontSize: 16, fontWeight: '500' },
   labelText: { fontSize: 16, fontWeight: '500' },
   note: { fontSize: 13, marginTop: 2 },
   version: { fontSize: 15 },

@@ -4,8 +4,7 @@ import 'react-native-gesture-handler/jestSetup';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router, Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -21,18 +20,15 @@ import {
 } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
-import { DialogHost } from '@/src/components/DialogHost';
 import { detectQuickDateDetail } from '@/src/logic/quick-date';
 import { TabLayout } from '@/src/screens/shell/TabLayout';
-import { AuthProvider } from '@/src/stores/auth-provider';
-import { CategoryProvider, useCategories } from '@/src/stores/category-provider';
-import { TASKS_KEY, TaskProvider, useTasks } from '@/src/stores/task-provider';
-import { ThemeProvider } from '@/src/stores/theme-provider';
-import { VoiceAssistantProvider } from '@/src/stores/voice-assistant-provider';
+import { useCategories } from '@/src/stores/category-provider';
+import { TASKS_KEY, useTasks } from '@/src/stores/task-provider';
 import { setDeviceCalendar } from '@/src/platform/device-calendar';
 import { createMemoryCalendar, type MemoryCalendar } from '@/src/testing/calendar-memory';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
 import { createMemorySpeech } from '@/src/testing/speech-memory';
+import { HomeStores, renderInStores } from '@/src/testing/store-app';
 
 import { HomeScreen } from '@/src/screens/home/HomeScreen';
 import { setQuickDateLoader } from '@/src/screens/home/quick-date-loader';
@@ -65,33 +61,18 @@ export function DrawerStandIn() {
   );
 }
 
+/** The tab bar with the real home tab; the other tabs are stand-ins. */
+export const HOME_TABS = {
+  '(drawer)/(tabs)/_layout': TabLayout,
+  '(drawer)/(tabs)/index': HomeScreen,
+  '(drawer)/(tabs)/Calendar': () => <Text>pantalla calendario</Text>,
+  '(drawer)/(tabs)/Kelmo': () => null,
+  '(drawer)/(tabs)/Finanzas': () => null,
+  '(drawer)/(tabs)/Profile': () => <Text>pantalla perfil</Text>,
+};
+
 export function renderApp() {
-  return renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <ThemeProvider>
-            <CategoryProvider>
-              <TaskProvider>
-                <VoiceAssistantProvider>
-                  <Slot />
-                  <DrawerStandIn />
-                  <DialogHost />
-                </VoiceAssistantProvider>
-              </TaskProvider>
-            </CategoryProvider>
-          </ThemeProvider>
-        </AuthProvider>
-      ),
-      '(drawer)/(tabs)/_layout': TabLayout,
-      '(drawer)/(tabs)/index': HomeScreen,
-      '(drawer)/(tabs)/Calendar': () => <Text>pantalla calendario</Text>,
-      '(drawer)/(tabs)/Kelmo': () => null,
-      '(drawer)/(tabs)/Finanzas': () => null,
-      '(drawer)/(tabs)/Profile': () => <Text>pantalla perfil</Text>,
-    },
-    { initialUrl: '/' },
-  );
+  return renderInStores(HomeStores, <DrawerStandIn />, HOME_TABS);
 }
 
 export type Seed = {

@@ -1,32 +1,9 @@
-import * as genai from '@google/genai';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 
-import { installNodeFetch } from '@/dev/model-stand-in/node-fetch';
-import { startModelStandIn, type ModelStandIn } from '@/dev/model-stand-in/stand-in';
-import {
-  collection,
-  configureCloud,
-  db,
-  getDocs,
-  installLocalCloud,
-  Timestamp,
-  type LocalCloud,
-} from '@/src/testing/cloud';
-import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
-import { DialogHost } from '@/src/components/DialogHost';
-import { setDeviceSpeech } from '@/src/platform/device-speech';
-import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
-import { createMemorySpeech } from '@/src/testing/speech-memory';
-import * as assistant from '@/src/services/assistant/gemini-service';
+import { collection, db, getDocs, Timestamp } from '@/src/testing/cloud';
+import { cloud, setUpAssistant } from '@/src/testing/assistant-harness';
+import { HomeStores, renderInStores } from '@/src/testing/store-app';
 import { CONFIRM_TIMEOUT_MS, NOT_CONFIRMED } from '@/src/services/assistant/tool-executor';
-import { AuthProvider } from '@/src/stores/auth-provider';
-import { CategoryProvider } from '@/src/stores/category-provider';
-import { TaskProvider } from '@/src/stores/task-provider';
-import { ThemeProvider } from '@/src/stores/theme-provider';
-import { setAssistantLoader, VoiceAssistantProvider } from '@/src/stores/voice-assistant-provider';
 
 import { Kelmo } from './Kelmo';
 
@@ -34,37 +11,12 @@ import { Kelmo } from './Kelmo';
 // question, and the reply in the chat says what the person decided. The model stand-in runs in
 // demo mode; the real tool executor works on the local cloud.
 
-installNodeFetch();
-
 const ANA = { uid: 'uid-ana', email: 'ana@example.com', displayName: 'Ana', photoURL: null };
 
-let standIn: ModelStandIn;
-let auth: MemoryAuthService;
-let cloud: LocalCloud;
+setUpAssistant({ mode: 'demo', user: ANA });
 
 function renderScreen() {
-  return renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <ThemeProvider>
-            <CategoryProvider>
-              <TaskProvider>
-                <VoiceAssistantProvider>
-                  <Slot />
-                  <Kelmo />
-                  <DialogHost />
-                </VoiceAssistantProvider>
-              </TaskProvider>
-            </CategoryProvider>
-          </ThemeProvider>
-        </AuthProvider>
-      ),
-      '(drawer)/(tabs)/index': () => null,
-      '(drawer)/(tabs)/Profile': () => null,
-    },
-    { initialUrl: '/' },
-  );
+  return renderInStores(HomeStores, <Kelmo />);
 }
 
 async function pendingTitles(): Promise<string[]> {
@@ -77,28 +29,7 @@ function typeAndSend(text: string) {
   fireEvent.press(screen.getByLabelText('Enviar mensaje'));
 }
 
-beforeAll(async () => {
-  standIn = await startModelStandIn({ port: 0, mode: 'demo' });
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
 beforeEach(async () => {
-  standIn.reset();
-  assistant.configureAssistant({
-    apiKey: 'test-key',
-    baseUrl: standIn.url,
-    timeoutMs: 5000,
-    loadSdk: async () => genai,
-  });
-  setAssistantLoader(async () => assistant);
-  setDeviceSpeech(createMemorySpeech());
-  auth = createMemoryAuthService(ANA);
-  setAuthService(auth);
-  cloud = installLocalCloud({ getUid: () => auth.currentUser()?.uid ?? null });
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   for (const [index, title] of ['Pagar luz', 'Comprar pan'].entries()) {
     await cloud.admin.set(`users/${ANA.uid}/tasks/t${index}`, {
       title,
@@ -113,13 +44,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
   jest.useRealTimers();
-  setAssistantLoader(null);
-  setDeviceSpeech(null);
-  setAuthService(null);
-  configureCloud(null);
-  jest.restoreAllMocks();
 });
 
 it('completes every task only after "Completar"', async () => {

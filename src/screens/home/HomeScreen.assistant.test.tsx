@@ -1,80 +1,27 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as genai from '@google/genai';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
-import { installNodeFetch } from '@/dev/model-stand-in/node-fetch';
-import { startModelStandIn, type ModelStandIn } from '@/dev/model-stand-in/stand-in';
-import {
-  collection,
-  configureCloud,
-  db,
-  getDocs,
-  installLocalCloud,
-  Timestamp,
-  type LocalCloud,
-} from '@/src/testing/cloud';
-import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
-import { DialogHost } from '@/src/components/DialogHost';
+import { collection, db, getDocs, Timestamp } from '@/src/testing/cloud';
 import { detectQuickDateDetail } from '@/src/logic/quick-date';
-import { setDeviceSpeech } from '@/src/platform/device-speech';
-import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
-import { createMemorySpeech, type MemorySpeech } from '@/src/testing/speech-memory';
-import * as assistant from '@/src/services/assistant/gemini-service';
 import { NOT_CONFIRMED } from '@/src/services/assistant/tool-executor';
-import { TabLayout } from '@/src/screens/shell/TabLayout';
-import { AuthProvider } from '@/src/stores/auth-provider';
-import { CategoryProvider } from '@/src/stores/category-provider';
-import { TaskProvider } from '@/src/stores/task-provider';
-import { ThemeProvider } from '@/src/stores/theme-provider';
-import { setAssistantLoader, VoiceAssistantProvider } from '@/src/stores/voice-assistant-provider';
+import { pendingDialogs } from '@/src/platform/dialogs';
+import { cloud, setUpAssistant, speech, standIn } from '@/src/testing/assistant-harness';
+import { HOME_TABS } from '@/src/testing/home-app';
+import { HomeStores, renderInStores } from '@/src/testing/store-app';
 
-import { HomeScreen } from './HomeScreen';
 import { setQuickDateLoader } from './quick-date-loader';
 
 // Requests spoken through the floating button on the home tab, answered by the model stand-in
 // in demo mode and carried out by the real tool executor on the local cloud.
 
-installNodeFetch();
-
 const ANA = { uid: 'uid-ana', email: 'ana@example.com', displayName: 'Ana', photoURL: null };
 
-let standIn: ModelStandIn;
-let speech: MemorySpeech;
-let auth: MemoryAuthService;
-let cloud: LocalCloud;
+setUpAssistant({ mode: 'demo', user: ANA });
 
 function renderApp() {
-  return renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <ThemeProvider>
-            <CategoryProvider>
-              <TaskProvider>
-                <VoiceAssistantProvider>
-                  <Slot />
-                  <DialogHost />
-                </VoiceAssistantProvider>
-              </TaskProvider>
-            </CategoryProvider>
-          </ThemeProvider>
-        </AuthProvider>
-      ),
-      '(drawer)/(tabs)/_layout': TabLayout,
-      '(drawer)/(tabs)/index': HomeScreen,
-      '(drawer)/(tabs)/Calendar': () => <Text>pantalla calendario</Text>,
-      '(drawer)/(tabs)/Kelmo': () => null,
-      '(drawer)/(tabs)/Finanzas': () => null,
-      '(drawer)/(tabs)/Profile': () => null,
-    },
-    { initialUrl: '/' },
-  );
+  return renderInStores(HomeStores, null, HOME_TABS);
 }
 
 async function seedTasks(tasks: { id: string; title: string; isCompleted: boolean }[]) {
@@ -143,32 +90,16 @@ async function say(phrase: string) {
 
 const spoken = () => speech.utterances.map((u) => u.text);
 
-beforeAll(async () => {
+beforeAll(() => {
   Ionicons.loadFont();
   setQuickDateLoader(() => Promise.resolve(detectQuickDateDetail));
-  standIn = await startModelStandIn({ port: 0, mode: 'demo' });
 });
 
-afterAll(async () => {
+afterAll(() => {
   setQuickDateLoader(null);
-  await standIn.close();
 });
 
 beforeEach(async () => {
-  standIn.reset();
-  assistant.configureAssistant({
-    apiKey: 'test-key',
-    baseUrl: standIn.url,
-    timeoutMs: 5000,
-    loadSdk: async () => genai,
-  });
-  setAssistantLoader(async () => assistant);
-  speech = createMemorySpeech();
-  setDeviceSpeech(speech);
-  auth = createMemoryAuthService(ANA);
-  setAuthService(auth);
-  cloud = installLocalCloud({ getUid: () => auth.currentUser()?.uid ?? null });
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   await seedTasks([
     { id: 'd1', title: 'Pagar luz', isCompleted: true },
     { id: 'd2', title: 'Llamar a Luis', isCompleted: true },
@@ -177,15 +108,6 @@ beforeEach(async () => {
   ]);
   renderApp();
   await screen.findByText('Comprar pan');
-});
-
-afterEach(() => {
-  for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
-  setAssistantLoader(null);
-  setDeviceSpeech(null);
-  setAuthService(null);
-  configureCloud(null);
-  jest.restoreAllMocks();
 });
 
 describe('a spoken bulk delete from the floating button', () => {

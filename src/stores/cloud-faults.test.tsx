@@ -1,34 +1,23 @@
-import * as genai from '@google/genai';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { installNodeFetch } from '@/dev/model-stand-in/node-fetch';
-import { startModelStandIn, type ModelStandIn } from '@/dev/model-stand-in/stand-in';
 import {
   collection,
   configureCloud,
   db,
   getDocs,
-  installLocalCloud,
   Timestamp,
   type CloudBackend,
   type FirestoreErrorCode,
-  type LocalCloud,
 } from '@/src/testing/cloud';
-import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { type FaultOp } from '@/src/cloud/local-cloud';
-import { DialogHost } from '@/src/components/DialogHost';
 import { GUEST_CHATS_KEY } from '@/src/logic/chats';
 import { type MetaAhorro, type Proyecto } from '@/src/types/finance';
-import { setDeviceSpeech } from '@/src/platform/device-speech';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
-import { createMemorySpeech, type MemorySpeech } from '@/src/testing/speech-memory';
-import * as assistant from '@/src/services/assistant/gemini-service';
+import { auth, cloud, setUpAssistant, speech, standIn } from '@/src/testing/assistant-harness';
+import { renderInStores } from '@/src/testing/store-app';
 
 import { AppProviders } from './app-providers';
 import { AUTH_USER_KEY, useAuth, type AuthState } from './auth-provider';
@@ -36,18 +25,12 @@ import { CATEGORIES_KEY, useCategories, type CategoryState } from './category-pr
 import { FINANCE_KEYS, useFinance, type FinanceState } from './finance-provider';
 import { TASKS_KEY, useTasks, type TaskState } from './task-provider';
 import { THEME_KEY, useTheme, type ThemeState } from './theme-provider';
-import {
-  setAssistantLoader,
-  useVoiceAssistant,
-  type VoiceAssistantState,
-} from './voice-assistant-provider';
+import { useVoiceAssistant, type VoiceAssistantState } from './voice-assistant-provider';
 
 // The stores of a signed-in user against a cloud that refuses, stalls, ends listeners or loses
 // documents under them. Whatever the cloud does, the app keeps running (Jest fails a test on an
 // unhandled rejection raised while it runs), shows only the alerts its stores promise, and the
 // guest's data on the device stays as it was.
-
-installNodeFetch();
 
 const ana = { uid: 'uid-ana', email: 'ana@example.com', displayName: 'Ana', photoURL: null };
 type WriteOp = Exclude<FaultOp, 'get' | 'listen'>;
@@ -82,20 +65,7 @@ function Probe() {
 }
 
 function renderApp() {
-  renderRouter(
-    {
-      _layout: () => (
-        <AppProviders>
-          <Slot />
-          <Probe />
-          <DialogHost />
-        </AppProviders>
-      ),
-      '(drawer)/(tabs)/index': () => null,
-      '(drawer)/(tabs)/Profile': () => null,
-    },
-    { initialUrl: '/' },
-  );
+  renderInStores(AppProviders, <Probe />);
 }
 
 // renderRouter runs on fake timers; this lets every pending read, write and snapshot land.
@@ -202,48 +172,15 @@ function backendWith(overrides: Partial<CloudBackend>): CloudBackend {
   });
 }
 
-let auth: MemoryAuthService;
-let cloud: LocalCloud;
-let speech: MemorySpeech;
-let standIn: ModelStandIn;
-
-beforeAll(async () => {
-  standIn = await startModelStandIn({ port: 0, mode: 'scripted' });
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
+// console.error is left as it is: each test spies on the log lines it reads, and only those.
+setUpAssistant({ mode: 'scripted', quietErrors: false });
 
 beforeEach(async () => {
-  standIn.reset();
-  assistant.configureAssistant({
-    apiKey: 'test-key',
-    baseUrl: standIn.url,
-    timeoutMs: 5000,
-    loadSdk: async () => genai,
-  });
-  setAssistantLoader(async () => assistant);
-  speech = createMemorySpeech();
-  setDeviceSpeech(speech);
-  auth = createMemoryAuthService();
-  setAuthService(auth);
-  cloud = installLocalCloud({ getUid: () => auth.currentUser()?.uid ?? null });
   await AsyncStorage.multiSet(Object.entries(guestDevice));
   await cloud.admin.set(ANA, { themePreference: 'light' });
   await cloud.admin.set(`${ANA_TASKS}/t1`, cloudTask('Nube'));
   await cloud.admin.set(`${ANA_TASKS}/t2`, cloudTask('Otra'));
   await cloud.admin.set(`${ANA}/finanzas/data`, { presupuesto: 999 });
-});
-
-afterEach(() => {
-  for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
-  setAssistantLoader(null);
-  setDeviceSpeech(null);
-  setAuthService(null);
-  configureCloud(null);
-  // Each test reads only its own log lines.
-  jest.restoreAllMocks();
 });
 
 describe('listener errors', () => {

@@ -1,19 +1,15 @@
-import * as genai from '@google/genai';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { installNodeFetch } from '@/dev/model-stand-in/node-fetch';
-import { startModelStandIn, type ModelStandIn } from '@/dev/model-stand-in/stand-in';
-import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
-import { RECOGNITION_OPTIONS, SPEECH_OPTIONS, setDeviceSpeech } from '@/src/platform/device-speech';
-import { createMemorySpeech, type MemorySpeech } from '@/src/testing/speech-memory';
+import { RECOGNITION_OPTIONS, SPEECH_OPTIONS } from '@/src/platform/device-speech';
 import * as assistant from '@/src/services/assistant/gemini-service';
+import { auth, setUpAssistant, speech, standIn } from '@/src/testing/assistant-harness';
+import { type MemorySpeech } from '@/src/testing/speech-memory';
 
 import { AuthProvider, useAuth, type AuthState } from './auth-provider';
 import {
@@ -24,11 +20,8 @@ import {
   type VoiceAssistantState,
 } from './voice-assistant-provider';
 
-installNodeFetch();
+setUpAssistant({ mode: 'scripted', localCloud: false });
 
-let standIn: ModelStandIn;
-let speech: MemorySpeech;
-let auth: MemoryAuthService;
 let voice: VoiceAssistantState;
 let session: AuthState;
 
@@ -72,38 +65,6 @@ async function start() {
   renderApp();
   await waitFor(() => expect(session.isLoading).toBe(false));
 }
-
-beforeAll(async () => {
-  standIn = await startModelStandIn({ port: 0, mode: 'scripted' });
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
-beforeEach(() => {
-  standIn.reset();
-  assistant.configureAssistant({
-    apiKey: 'test-key',
-    baseUrl: standIn.url,
-    timeoutMs: 5000,
-    loadSdk: async () => genai,
-  });
-  setAssistantLoader(async () => assistant);
-  speech = createMemorySpeech();
-  setDeviceSpeech(speech);
-  auth = createMemoryAuthService();
-  setAuthService(auth);
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
-  setAssistantLoader(null);
-  setDeviceSpeech(null);
-  setAuthService(null);
-  jest.restoreAllMocks();
-});
 
 const userTexts = (n: number) =>
   (standIn.requests[n]?.body.contents ?? []).map(

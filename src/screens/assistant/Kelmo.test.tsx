@@ -1,46 +1,30 @@
 import { TEXT_LIMITS } from '@/src/logic/text-limits';
-import * as genai from '@google/genai';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { installNodeFetch } from '@/dev/model-stand-in/node-fetch';
-import { startModelStandIn, type ModelStandIn } from '@/dev/model-stand-in/stand-in';
-import { configureCloud, installLocalCloud, Timestamp, type LocalCloud } from '@/src/testing/cloud';
-import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
-import { DialogHost } from '@/src/components/DialogHost';
+import { Timestamp } from '@/src/testing/cloud';
 import { type Chat } from '@/src/logic/chats';
-import { setDeviceSpeech } from '@/src/platform/device-speech';
-import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
-import { createMemorySpeech, type MemorySpeech } from '@/src/testing/speech-memory';
+import { pendingDialogs } from '@/src/platform/dialogs';
 import * as assistant from '@/src/services/assistant/gemini-service';
-import { AuthProvider, useAuth, type AuthState } from '@/src/stores/auth-provider';
-import { CategoryProvider } from '@/src/stores/category-provider';
-import { TaskProvider } from '@/src/stores/task-provider';
-import { ThemeProvider } from '@/src/stores/theme-provider';
+import { auth, cloud, setUpAssistant, speech, standIn } from '@/src/testing/assistant-harness';
+import { HomeStores, renderInStores } from '@/src/testing/store-app';
+import { useAuth, type AuthState } from '@/src/stores/auth-provider';
 import {
   setAssistantLoader,
   useVoiceAssistant,
-  VoiceAssistantProvider,
   type VoiceAssistantState,
 } from '@/src/stores/voice-assistant-provider';
 
 import { Kelmo } from './Kelmo';
 
-installNodeFetch();
-
 const GUEST_KEY = 'voice_assistant_chats';
 const ANA_KEY = 'voice_assistant_chats_uid-ana';
 const ana = { uid: 'uid-ana', email: 'ana@example.com', displayName: 'Ana', photoURL: null };
 
-let standIn: ModelStandIn;
-let speech: MemorySpeech;
-let auth: MemoryAuthService;
-let cloud: LocalCloud;
+setUpAssistant({ mode: 'scripted' });
+
 let session: AuthState;
 let voice: VoiceAssistantState;
 
@@ -66,28 +50,12 @@ function MaybeKelmo({ initiallyShown }: { initiallyShown: boolean }) {
 
 // The screen sits in the root layout, so the session store's moves between tabs leave it be.
 function renderScreen(withScreen: boolean) {
-  return renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <ThemeProvider>
-            <CategoryProvider>
-              <TaskProvider>
-                <VoiceAssistantProvider>
-                  <Slot />
-                  <Probe />
-                  <MaybeKelmo initiallyShown={withScreen} />
-                  <DialogHost />
-                </VoiceAssistantProvider>
-              </TaskProvider>
-            </CategoryProvider>
-          </ThemeProvider>
-        </AuthProvider>
-      ),
-      '(drawer)/(tabs)/index': () => null,
-      '(drawer)/(tabs)/Profile': () => null,
-    },
-    { initialUrl: '/' },
+  return renderInStores(
+    HomeStores,
+    <>
+      <Probe />
+      <MaybeKelmo initiallyShown={withScreen} />
+    </>,
   );
 }
 
@@ -121,40 +89,6 @@ function typeAndSend(text: string) {
   fireEvent.changeText(screen.getByLabelText('Mensaje'), text);
   fireEvent.press(screen.getByLabelText('Enviar mensaje'));
 }
-
-beforeAll(async () => {
-  standIn = await startModelStandIn({ port: 0, mode: 'scripted' });
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
-beforeEach(() => {
-  standIn.reset();
-  assistant.configureAssistant({
-    apiKey: 'test-key',
-    baseUrl: standIn.url,
-    timeoutMs: 5000,
-    loadSdk: async () => genai,
-  });
-  setAssistantLoader(async () => assistant);
-  speech = createMemorySpeech();
-  setDeviceSpeech(speech);
-  auth = createMemoryAuthService();
-  setAuthService(auth);
-  cloud = installLocalCloud({ getUid: () => auth.currentUser()?.uid ?? null });
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
-  setAssistantLoader(null);
-  setDeviceSpeech(null);
-  setAuthService(null);
-  configureCloud(null);
-  jest.restoreAllMocks();
-});
 
 describe('loading chats', () => {
   it('creates, stores and shows "Chat Principal" on first use, with the guest welcome', async () => {

@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -14,7 +12,7 @@ import {
 } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
-import { DialogHost } from '@/src/components/DialogHost';
+import { renderInStores } from '@/src/testing/store-app';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
 import { createMemorySpeech } from '@/src/testing/speech-memory';
@@ -64,20 +62,7 @@ function Probe() {
 }
 
 function renderApp() {
-  renderRouter(
-    {
-      _layout: () => (
-        <AppProviders>
-          <Slot />
-          <Probe />
-          <DialogHost />
-        </AppProviders>
-      ),
-      '(drawer)/(tabs)/index': () => null,
-      '(drawer)/(tabs)/Profile': () => null,
-    },
-    { initialUrl: '/' },
-  );
+  renderInStores(AppProviders, <Probe />);
 }
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(50));

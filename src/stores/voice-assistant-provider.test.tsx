@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { DialogHost } from '@/src/components/DialogHost';
-import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
+import { pendingDialogs } from '@/src/platform/dialogs';
 import { RECOGNITION_OPTIONS, SPEECH_OPTIONS } from '@/src/platform/device-speech';
 import * as assistant from '@/src/services/assistant/gemini-service';
 import { auth, setUpAssistant, speech, standIn } from '@/src/testing/assistant-harness';

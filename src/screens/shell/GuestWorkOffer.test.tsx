@@ -1,11 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 
 import { setAuthService } from '@/src/cloud/auth-service';
-import { DialogHost } from '@/src/components/DialogHost';
+import { renderInStores } from '@/src/testing/store-app';
 import { categoriesTree, tasksTree } from '@/src/cloud/user-tree';
 import { setDeviceSpeech } from '@/src/platform/device-speech';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
@@ -58,20 +56,12 @@ function Probe() {
 }
 
 function renderApp() {
-  renderRouter(
-    {
-      _layout: () => (
-        <AppProviders>
-          <Slot />
-          <Probe />
-          <GuestWorkOffer />
-          <DialogHost />
-        </AppProviders>
-      ),
-      '(drawer)/(tabs)/index': () => null,
-      '(drawer)/(tabs)/Profile': () => null,
-    },
-    { initialUrl: '/' },
+  renderInStores(
+    AppProviders,
+    <>
+      <Probe />
+      <GuestWorkOffer />
+    </>,
   );
 }
 

@@ -1,36 +1,22 @@
-import * as genai from '@google/genai';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import vm from 'node:vm';
 import { Text } from 'react-native';
 
-import { installNodeFetch } from '@/dev/model-stand-in/node-fetch';
-import {
-  startModelStandIn,
-  type ModelStandIn,
-  type ScriptedResponse,
-} from '@/dev/model-stand-in/stand-in';
-import { configureCloud, installLocalCloud, Timestamp, type LocalCloud } from '@/src/testing/cloud';
-import { setAuthService } from '@/src/cloud/auth-service';
-import { createMemoryAuthService } from '@/src/testing/memory-auth-service';
-import { DialogHost } from '@/src/components/DialogHost';
-import { setDeviceSpeech } from '@/src/platform/device-speech';
-import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
-import { createMemorySpeech, type MemorySpeech } from '@/src/testing/speech-memory';
+import { type ScriptedResponse } from '@/dev/model-stand-in/stand-in';
+import { Timestamp } from '@/src/testing/cloud';
+import { pendingDialogs } from '@/src/platform/dialogs';
 import * as assistant from '@/src/services/assistant/gemini-service';
 import { AppProviders } from '@/src/stores/app-providers';
 import { useTasks } from '@/src/stores/task-provider';
-import { setAssistantLoader } from '@/src/stores/voice-assistant-provider';
+import { cloud, setUpAssistant, speech, standIn } from '@/src/testing/assistant-harness';
+import { renderInStores } from '@/src/testing/store-app';
 
 import { Kelmo } from './Kelmo';
 
 // What a signed-in user sees on the assistant screen when the model misbehaves: every fault ends
 // in a Spanish reply in the chat, spoken and stored, with the screen ready for the next message;
 // nothing is left hanging and no promise is left rejected.
-
-installNodeFetch();
 
 const ANA = 'uid-ana';
 const CHATS_KEY = `voice_assistant_chats_${ANA}`;
@@ -43,9 +29,6 @@ const realTimeout = vm.runInThisContext('setTimeout') as typeof setTimeout;
 const realProcess = vm.runInThisContext('process') as NodeJS.Process;
 const pause = (ms: number) => new Promise<void>((resolve) => realTimeout(resolve, ms));
 
-let standIn: ModelStandIn;
-let speech: MemorySpeech;
-let cloud: LocalCloud;
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
@@ -55,20 +38,12 @@ function PendingCount() {
 }
 
 function renderScreen() {
-  return renderRouter(
-    {
-      _layout: () => (
-        <AppProviders>
-          <Slot />
-          <Kelmo />
-          <PendingCount />
-          <DialogHost />
-        </AppProviders>
-      ),
-      '(drawer)/(tabs)/index': () => null,
-      '(drawer)/(tabs)/Profile': () => null,
-    },
-    { initialUrl: '/' },
+  return renderInStores(
+    AppProviders,
+    <>
+      <Kelmo />
+      <PendingCount />
+    </>,
   );
 }
 
@@ -119,50 +94,34 @@ const repeat = (times: number, response: ScriptedResponse) =>
 const RAW =
   /ApiError|INVALID_ARGUMENT|UNAVAILABLE|RESOURCE_EXHAUSTED|Unexpected token|SyntaxError|fetch failed|aborted|got status|"error"/;
 
-beforeAll(async () => {
-  standIn = await startModelStandIn({ port: 0, mode: 'scripted' });
+beforeAll(() => {
   realProcess.on('unhandledRejection', onUnhandled);
 });
 
-afterAll(async () => {
+afterAll(() => {
   realProcess.off('unhandledRejection', onUnhandled);
-  await standIn.close();
 });
 
-beforeEach(async () => {
+// Declared before the harness: the count starts before the doubles are set up, and is read
+// before they are taken down.
+beforeEach(() => {
   unhandled.length = 0;
-  standIn.reset();
-  assistant.configureAssistant({
-    apiKey: 'test-key',
-    baseUrl: standIn.url,
-    timeoutMs: 30_000,
-    loadSdk: async () => genai,
-  });
-  setAssistantLoader(async () => assistant);
-  speech = createMemorySpeech();
-  setDeviceSpeech(speech);
-  const auth = createMemoryAuthService({
-    uid: ANA,
-    email: 'ana@example.com',
-    displayName: 'Ana',
-    photoURL: null,
-  });
-  setAuthService(auth);
-  cloud = installLocalCloud({ getUid: () => auth.currentUser()?.uid ?? null });
-  await cloud.admin.set(TASK_PATH, seededTask);
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   // A rejection nobody handled surfaces a turn or two after the work that dropped it.
   await pause(20);
   expect(unhandled).toEqual([]);
-  for (const dialog of pendingDialogs()) dismissDialog(dialog.id);
-  setAssistantLoader(null);
-  setDeviceSpeech(null);
-  setAuthService(null);
-  configureCloud(null);
-  jest.restoreAllMocks();
+});
+
+setUpAssistant({
+  mode: 'scripted',
+  user: { uid: ANA, email: 'ana@example.com', displayName: 'Ana', photoURL: null },
+  timeoutMs: 30_000,
+});
+
+beforeEach(async () => {
+  await cloud.admin.set(TASK_PATH, seededTask);
 });
 
 type Sent = 'typed' | 'spoken';

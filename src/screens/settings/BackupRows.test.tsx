@@ -1,13 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router, Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { configureCloud, installLocalCloud, type LocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
-import { DialogHost } from '@/src/components/DialogHost';
 import { buildBackup, parseBackup, type AppData } from '@/src/logic/backup';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
 import { setBackupFiles } from '@/src/platform/device-backup-files';
@@ -15,13 +12,10 @@ import { setLocalNotifications } from '@/src/platform/device-notifications';
 import { createMemoryBackupFiles, type MemoryBackupFiles } from '@/src/testing/backup-files-memory';
 import { createMemoryNotifications } from '@/src/testing/notifications-memory';
 import { resetNotificationCenter } from '@/src/services/notification-center';
-import { AuthProvider } from '@/src/stores/auth-provider';
-import { CategoryProvider } from '@/src/stores/category-provider';
-import { FINANCE_KEYS, FinanceProvider, useFinance } from '@/src/stores/finance-provider';
-import { TaskProvider, useTasks } from '@/src/stores/task-provider';
-import { ThemeProvider } from '@/src/stores/theme-provider';
+import { FINANCE_KEYS, useFinance } from '@/src/stores/finance-provider';
+import { useTasks } from '@/src/stores/task-provider';
+import { openSettingsScreen } from '@/src/testing/settings-app';
 
-import { SettingsScreen } from './SettingsScreen';
 
 /** What the home list and the movements screen would show. */
 function Probe() {
@@ -37,33 +31,7 @@ function Probe() {
 }
 
 async function openSettings(landing = 'pantalla perfil') {
-  renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <ThemeProvider>
-            <CategoryProvider>
-              <TaskProvider>
-                <FinanceProvider>
-                  <Slot />
-                  <Probe />
-                  <DialogHost />
-                </FinanceProvider>
-              </TaskProvider>
-            </CategoryProvider>
-          </ThemeProvider>
-        </AuthProvider>
-      ),
-      '(drawer)/(tabs)/index': () => <Text>pantalla inicio</Text>,
-      '(drawer)/(tabs)/Profile': () => <Text>pantalla perfil</Text>,
-      '(drawer)/Settings': SettingsScreen,
-    },
-    { initialUrl: '/' },
-  );
-  await screen.findByText(landing);
-  await act(() => jest.advanceTimersByTimeAsync(100));
-  act(() => router.push('/Settings'));
-  await screen.findByText('DATOS');
+  await openSettingsScreen(<Probe />, { landing, shown: 'DATOS' });
 }
 
 const task = (id: string, title: string) => ({

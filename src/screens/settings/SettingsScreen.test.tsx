@@ -1,13 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router, Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
 import { configureCloud, installLocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
-import { DialogHost } from '@/src/components/DialogHost';
 import { NOTIFICATION_SETTINGS_KEY } from '@/src/logic/notification-settings';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
 import { setLocalNotifications } from '@/src/platform/device-notifications';
@@ -15,15 +13,12 @@ import {
   createMemoryNotifications,
   type MemoryNotifications,
 } from '@/src/testing/notifications-memory';
-import { AuthProvider } from '@/src/stores/auth-provider';
-import { CategoryProvider } from '@/src/stores/category-provider';
-import { FinanceProvider } from '@/src/stores/finance-provider';
-import { TaskProvider, useTasks } from '@/src/stores/task-provider';
-import { ThemeProvider, useTheme } from '@/src/stores/theme-provider';
+import { useTasks } from '@/src/stores/task-provider';
+import { useTheme } from '@/src/stores/theme-provider';
+import { openSettingsScreen } from '@/src/testing/settings-app';
 
 import { resetNotificationCenter } from '@/src/services/notification-center';
 import { NotificationsSync } from './NotificationsSync';
-import { SettingsScreen } from './SettingsScreen';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -61,36 +56,14 @@ function ThemeProbe() {
 
 /** Starts the app, lets the session settle on its landing tab, then opens the settings. */
 async function renderSettings(landing = 'pantalla perfil') {
-  renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <ThemeProvider>
-            <CategoryProvider>
-              <TaskProvider>
-                <FinanceProvider>
-                  <Slot />
-                  <NotificationsSync />
-                  <TaskProbe />
-                  <ThemeProbe />
-                  <DialogHost />
-                </FinanceProvider>
-              </TaskProvider>
-            </CategoryProvider>
-          </ThemeProvider>
-        </AuthProvider>
-      ),
-      '(drawer)/(tabs)/index': () => <Text>pantalla inicio</Text>,
-      '(drawer)/(tabs)/Profile': () => <Text>pantalla perfil</Text>,
-      '(drawer)/Settings': SettingsScreen,
-    },
-    { initialUrl: '/' },
+  await openSettingsScreen(
+    <>
+      <NotificationsSync />
+      <TaskProbe />
+      <ThemeProbe />
+    </>,
+    { landing, shown: 'Ajustes' },
   );
-  await screen.findByText(landing);
-  // The session store reports again once restored, and may move to the landing tab again.
-  await act(() => jest.advanceTimersByTimeAsync(100));
-  act(() => router.push('/Settings'));
-  await screen.findByText('Ajustes');
 }
 
 let auth: MemoryAuthService;

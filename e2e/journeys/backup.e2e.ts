@@ -1,29 +1,16 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+import { BASE_URL, phone, signInLocal } from '../support/browser';
+import { openAsGuest, setUpBrowser, still } from '../support/journey';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(900);
-  await shot(page, name);
-}
+const browser = setUpBrowser();
 
 async function openHome(page: Page): Promise<void> {
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+  await openAsGuest(page);
   await page.getByRole('tab', { name: 'Inicio' }).click();
   await page.getByRole('heading', { name: 'INICIO', exact: true }).waitFor();
 }
@@ -72,7 +59,7 @@ let exported = '';
 
 describe('backup', () => {
   it('exports to a file that restores the same screens in a fresh browser', async () => {
-    const first = await phone(browser);
+    const first = await phone(browser());
     await first.page.goto(BASE_URL + '/');
     await first.page.evaluate(
       ({ tasks, movements }) => {
@@ -104,7 +91,7 @@ describe('backup', () => {
     await first.context.close();
 
     // A fresh browser: nothing stored yet.
-    const second = await phone(browser);
+    const second = await phone(browser());
     await openSettings(second.page);
     const [chooser] = await Promise.all([
       second.page.waitForEvent('filechooser'),
@@ -136,9 +123,8 @@ describe('backup', () => {
 
   it('imports a guest’s file into a signed-in account’s own tree, not the device', async () => {
     assert.ok(exported, 'the export journey ran first');
-    const { context, page } = await phone(browser);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    const { context, page } = await phone(browser());
+    await openAsGuest(page);
     await signInLocal(page, 'Lucía Gómez', 'lucia@example.com');
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByRole('heading', { name: 'INICIO', exact: true }).waitFor();
@@ -172,7 +158,7 @@ describe('backup', () => {
   });
 
   it('refuses a file that is not a backup and changes nothing', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openSettings(page);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),

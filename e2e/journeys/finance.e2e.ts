@@ -1,30 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { type CDPSession, type Locator, type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+import { phone, signInLocal } from '../support/browser';
+import { openAsGuest, setUpBrowser, still } from '../support/journey';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-/** A screenshot once entrance and sheet animations have run their course. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(1200);
-  await shot(page, name);
-}
+const browser = setUpBrowser();
 
 /** A guest lands on the profile tab; from there the finance tab is one tap away. */
 async function openFinanceTab(page: Page): Promise<void> {
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+  await openAsGuest(page);
   await page.getByRole('tab', { name: 'Finanzas' }).click();
   await page.getByText('Balance Personal').waitFor();
 }
@@ -63,7 +49,7 @@ async function hold(cdp: CDPSession, target: Locator, ms = 700): Promise<void> {
 
 describe('finance', () => {
   it('records an income and an expense and shows the totals on both screens', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openFinanceTab(page);
     await page.getByText('$0.00', { exact: true }).waitFor();
     await still(page, 'finance-01-empty-dashboard');
@@ -104,9 +90,8 @@ describe('finance', () => {
   });
 
   it("keeps a signed-in user's movement in the account across a reload", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    const { context, page } = await phone(browser());
+    await openAsGuest(page);
     await signInLocal(page, 'Marta Gil', 'marta@example.com');
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByRole('tab', { name: 'Finanzas' }).click();
@@ -128,7 +113,7 @@ describe('finance', () => {
   });
 
   it('accepts an amount with a comma decimal and refuses one beyond the bound', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openFinanceTab(page);
     await openSection(page, 'Movimientos Financieros', '/metas/movimientos-financieros');
     await page.getByRole('button', { name: 'Gasto', exact: false }).click();
@@ -149,7 +134,7 @@ describe('finance', () => {
   });
 
   it('creates, edits and deletes a savings goal, keeping it on Cancelar', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openFinanceTab(page);
     await openSection(page, 'Metas de Ahorro', '/metas/metas-ahorro');
     await page.getByText('Aún no tienes metas de ahorro').waitFor();
@@ -191,7 +176,7 @@ describe('finance', () => {
   });
 
   it('creates, edits and deletes a project, keeping it on Cancelar', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openFinanceTab(page);
     await openSection(page, 'Proyectos Personales', '/metas/proyectos-personales');
     await page.getByText('No tienes proyectos aún').waitFor();
@@ -226,7 +211,7 @@ describe('finance', () => {
   });
 
   it('calculates 12 + 3 × 4 = from left to right', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openFinanceTab(page);
     await openSection(page, 'Calculadora y Utilidades', '/metas/calculadora-utilidades');
     const display = page.getByTestId('calculator-display');
@@ -249,7 +234,7 @@ describe('finance', () => {
   });
 
   it('feeds a savings goal with Abonar and takes part out with Retirar', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openFinanceTab(page);
     await openSection(page, 'Metas de Ahorro', '/metas/metas-ahorro');
     await page.getByRole('button', { name: 'Nueva meta' }).click();
@@ -289,7 +274,7 @@ describe('finance', () => {
   });
 
   it('corrects a movement and deletes another with a long press on its row', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     const cdp = await context.newCDPSession(page);
     await openFinanceTab(page);
     await openSection(page, 'Movimientos Financieros', '/metas/movimientos-financieros');
@@ -328,7 +313,7 @@ describe('finance', () => {
   });
 
   it('offers income categories in the income form', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openFinanceTab(page);
     await openSection(page, 'Movimientos Financieros', '/metas/movimientos-financieros');
     await page.getByRole('button', { name: 'Ingreso', exact: false }).click();
@@ -345,7 +330,7 @@ describe('finance', () => {
   });
 
   it('types decimals with the comma key of the calculator', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await openFinanceTab(page);
     await openSection(page, 'Calculadora y Utilidades', '/metas/calculadora-utilidades');
     const display = page.getByTestId('calculator-display');

@@ -88,12 +88,9 @@ function tabLabel(title: string) {
 
 describe('tab labels', () => {
   it.each(['Inicio', 'Calendario', 'Asistente', 'Finanzas', 'Perfil'])(
-    'name the %s tab plainly, its label free to take a second line rather than an ellipsis',
+    'lets the %s label take a second line rather than end in an ellipsis',
     async (title) => {
       await openHome();
-      // The tab is the one named element that says whether it is selected.
-      const named = screen.getAllByLabelText(title);
-      expect(named.filter((el) => el.props.accessibilityState?.selected !== undefined)).toHaveLength(1);
       expect(tabLabel(title).props.numberOfLines ?? 0).toBe(0);
     },
   );

@@ -17,7 +17,8 @@ const LABEL_SIZE = 11;
 const LABEL_LINE = 14;
 
 // Where a label may break when it does not fit on one line: at syllables, shown with a hyphen
-// (soft hyphens), never inside one nor with an ellipsis. The tabs are named by the plain title.
+// (soft hyphens), never inside one nor with an ellipsis. A tab is named by its label (screen
+// readers do not speak a soft hyphen), so the name says just what the label shows.
 const SOFT = '\u00AD';
 const LABEL_BREAKS: Record<string, string> = {
   Inicio: `Ini${SOFT}cio`,
@@ -72,7 +73,6 @@ export function TabLayout() {
     TAB_ROW_HEIGHT + (labelLines - 1) * LABEL_LINE + useSafeAreaInsets().bottom;
   const tab = (title: string) => ({
     title,
-    tabBarAccessibilityLabel: title,
     tabBarLabel: ({ color }: { color: ColorValue }) => (
       <TabLabel title={title} color={color} onHeight={reportLabel} />
     ),

@@ -324,6 +324,15 @@ describe('accessibility', () => {
       found.push(...(await audit(page, `${theme} confirmation dialog`)));
       await shot(page, `a11y-${theme}-06-confirmation`);
       await page.getByRole('alert').getByRole('button', { name: 'Cancelar' }).click();
+      // The sheet is in use again, and the focus is back on the button that asked.
+      await page.getByText('¿Estás seguro de que quieres eliminar este chat?').waitFor({
+        state: 'detached',
+      });
+      found.push(...(await audit(page, `${theme} chats sheet after the confirmation`)));
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        'Eliminar Ideas',
+      );
 
       // The budget dialog.
       await openTab(page, 'Finanzas');

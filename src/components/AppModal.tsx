@@ -1,14 +1,16 @@
-import { useEffect, useId, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { Modal, type ModalProps } from 'react-native';
 
 import { isWeb } from '@/src/platform/os';
 
+type Layer = { id: string; uncover: () => void };
+
 // The app's modals on screen, in the order they opened: the last one is the one in use, every
 // other is covered by it (a confirmation over a sheet, the emoji chooser over the category sheet).
-let layers: readonly string[] = [];
+let layers: readonly Layer[] = [];
 const listeners = new Set<() => void>();
 
-function setLayers(next: readonly string[]): void {
+function setLayers(next: readonly Layer[]): void {
   layers = next;
   for (const listener of [...listeners]) listener();
 }
@@ -20,15 +22,36 @@ function subscribe(listener: () => void): () => void {
 
 const getLayers = () => layers;
 
-/** Whether the modal of this id is open under another one. */
-export function useCoveredModal(id: string, visible: boolean): boolean {
+/** What a covered modal's attributes can be taken off: its element on the web. */
+type CoverableElement = { removeAttribute?: (name: string) => void } | null;
+
+/**
+ * Whether the modal of this id is open under another one. When the modal over it closes, its
+ * element loses the covered attributes at once, before that modal hands the focus back to what
+ * opened it (which may lie in this one): the re-render that follows would come too late for it.
+ */
+export function useCoveredModal(
+  id: string,
+  visible: boolean,
+  element?: RefObject<CoverableElement>,
+): boolean {
   useEffect(() => {
     if (!visible) return;
-    setLayers([...layers.filter((l) => l !== id), id]);
-    return () => setLayers(layers.filter((l) => l !== id));
-  }, [id, visible]);
+    const uncover = () => {
+      element?.current?.removeAttribute?.('inert');
+      element?.current?.removeAttribute?.('aria-hidden');
+    };
+    setLayers([...layers.filter((l) => l.id !== id), { id, uncover }]);
+    return () => {
+      const wasTop = layers[layers.length - 1]?.id === id;
+      const rest = layers.filter((l) => l.id !== id);
+      if (wasTop) rest[rest.length - 1]?.uncover();
+      setLayers(rest);
+    };
+  }, [id, visible, element]);
   const current = useSyncExternalStore(subscribe, getLayers, getLayers);
-  return visible && current.includes(id) && current[current.length - 1] !== id;
+  const index = current.findIndex((l) => l.id === id);
+  return visible && index !== -1 && index !== current.length - 1;
 }
 
 // react-native-web keeps `aria-modal` on a covered modal while it drops its dialog role, which
@@ -42,6 +65,14 @@ const COVERED_ON_WEB = { 'aria-hidden': true, inert: true } as object;
  */
 export function AppModal(props: ModalProps) {
   const id = useId();
-  const covered = useCoveredModal(id, props.visible ?? true);
-  return <Modal {...props} {...(isWeb && covered ? COVERED_ON_WEB : {})} />;
+  // On the web the modal's ref is its element, the one that carries the covered attributes.
+  const element = useRef<CoverableElement>(null);
+  const covered = useCoveredModal(id, props.visible ?? true, element);
+  return (
+    <Modal
+      {...props}
+      ref={isWeb ? (element as never) : undefined}
+      {...(isWeb && covered ? COVERED_ON_WEB : {})}
+    />
+  );
 }

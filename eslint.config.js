@@ -24,6 +24,12 @@ const iconPackageRoot = {
   regex: '^@expo/vector-icons$',
   message: 'Import one icon set by its own path, e.g. @expo/vector-icons/Ionicons.',
 };
+// Modals stacked over one another need the app's wrapper to leave valid markup under the top one.
+const rawModal = {
+  regex: '^react-native$',
+  importNames: ['Modal'],
+  message: 'Open sheets and dialogs through AppModal (src/components/AppModal).',
+};
 const logicStaysPure = (allowed) => [
   {
     regex: '^(react|react-dom|react-native|@react-native|expo|@expo|@react-navigation)([-/]|$)',
@@ -83,9 +89,19 @@ module.exports = defineConfig([
   {
     files: ['**/*.{js,jsx,ts,tsx}'],
     rules: {
-      ...restrict(firebaseOutsideCloud, testingFromAppCode, testSwapsFromAppCode, iconPackageRoot),
+      ...restrict(
+        firebaseOutsideCloud,
+        testingFromAppCode,
+        testSwapsFromAppCode,
+        iconPackageRoot,
+        rawModal,
+      ),
       ...restrictLoads(...firebaseLoads, ...testingLoads),
     },
+  },
+  {
+    files: ['src/components/AppModal.tsx'],
+    rules: restrict(firebaseOutsideCloud, testingFromAppCode, testSwapsFromAppCode, iconPackageRoot),
   },
   {
     files: testFiles,

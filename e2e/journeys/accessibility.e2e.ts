@@ -53,8 +53,6 @@ async function audit(page: Page, where: string): Promise<string[]> {
   });
   return (violations as AxeViolation[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !isCoveredModal(v.id, n)) }))
-    .filter((v) => v.nodes.length > 0)
     .map(
       (v) =>
         `${where}: [${v.impact}] ${v.id} (${v.help}) at\n${v.nodes
@@ -62,19 +60,6 @@ async function audit(page: Page, where: string): Promise<string[]> {
           .map((n) => `    ${n.html.slice(0, 160)}${colours(n)}`)
           .join('\n')}${v.nodes.length > 6 ? `\n    and ${v.nodes.length - 6} more` : ''}`,
     );
-}
-
-/**
- * react-native-web's Modal keeps `aria-modal` on a sheet that another modal now covers while
- * dropping its dialog role (an open library limitation, not the app's markup). Only that one
- * finding, on that element, is set aside; every other finding fails the journey.
- */
-function isCoveredModal(id: string, node: AxeNode): boolean {
-  return (
-    id === 'aria-allowed-attr' &&
-    /^<div [^>]*aria-modal="true"/.test(node.html) &&
-    !/role=/.test(node.html.split('>')[0] ?? '')
-  );
 }
 
 /** The colours axe measured, for a contrast finding. */
@@ -90,7 +75,8 @@ function report(found: string[]): void {
 /**
  * Texts cut by the screen's edge: a text partly outside the viewport across (texts wholly off
  * screen, such as the closed drawer's, are not on screen at all). A page wider than the screen
- * counts too.
+ * counts too. In the tab bar, where the room is tightest, a label must also be whole inside its
+ * own box (no ellipsis, no clipped line) and inside its tab and the bar.
  */
 async function cutTexts(page: Page, where: string): Promise<string[]> {
   await settle(page);
@@ -108,9 +94,56 @@ async function cutTexts(page: Page, where: string): Promise<string[]> {
       if (el.closest('[aria-hidden="true"]')) continue;
       if (box.left < -1 || box.right > width + 1) cut.push(`"${text.slice(0, 40)}"`);
     }
+    for (const tab of Array.from(document.querySelectorAll('[role="tablist"] [role="tab"]'))) {
+      const bar = tab.closest('[role="tablist"]')!.parentElement!.getBoundingClientRect();
+      const tabBox = tab.getBoundingClientRect();
+      for (const el of Array.from(tab.querySelectorAll('[dir="auto"]'))) {
+        const text = (el.textContent ?? '').replace(/\u00ad/g, '').trim();
+        const box = el.getBoundingClientRect();
+        if (!text) continue;
+        const clipped = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+        const outside =
+          box.left < tabBox.left - 1 ||
+          box.right > tabBox.right + 1 ||
+          box.top < bar.top - 1 ||
+          box.bottom > bar.bottom + 1;
+        if (clipped || outside)
+          cut.push(`tab label "${text}" ${clipped ? 'is clipped in its box' : 'leaves its tab'}`);
+      }
+    }
     return cut;
   });
   return found.map((f) => `${where}: ${f}`);
+}
+
+/**
+ * The settings switches as assistive technology gets them: the browser's accessibility tree,
+ * each switch's role, name and on/off state, and whether the page's markup says that state.
+ */
+async function settingsSwitches(
+  page: Page,
+): Promise<{ name: string; role: string; checked: string | undefined; disabled: boolean }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: {
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      properties?: { name: string; value: { value: unknown } }[];
+    }[];
+  };
+  await cdp.detach();
+  return nodes
+    .filter((n) => !n.ignored && (n.role?.value === 'switch' || n.role?.value === 'checkbox'))
+    .map((n) => {
+      const prop = (name: string) => n.properties?.find((p) => p.name === name)?.value.value;
+      return {
+        name: n.name?.value ?? '',
+        role: n.role!.value,
+        checked: prop('checked') as string | undefined,
+        disabled: prop('disabled') === true,
+      };
+    });
 }
 
 /** A guest's start: the profile tab, where the session store sends a first-time guest. */
@@ -219,6 +252,23 @@ describe('accessibility', () => {
       await openSettings(page);
       found.push(...(await audit(page, `${theme} settings`)));
       await shot(page, `a11y-${theme}-02-settings`);
+
+      // Each switch says its name and whether it is on, "Modo Oscuro" the theme shown, and a
+      // switch turned says its new state. A guest has notifications off (task reminders stay
+      // chosen), so the two that depend on them are disabled.
+      const dark = String(theme === 'dark');
+      const flipped = String(theme !== 'dark');
+      const expected = (darkMode: string) => [
+        { name: 'Activar Notificaciones', role: 'switch', checked: 'false', disabled: false },
+        { name: 'Recordatorios de Tareas', role: 'switch', checked: 'true', disabled: true },
+        { name: 'Resumen Diario', role: 'switch', checked: 'false', disabled: true },
+        { name: 'Modo Oscuro', role: 'switch', checked: darkMode, disabled: false },
+      ];
+      assert.deepEqual(await settingsSwitches(page), expected(dark));
+      await page.getByRole('switch', { name: 'Modo Oscuro' }).click();
+      await settle(page);
+      assert.deepEqual(await settingsSwitches(page), expected(flipped));
+      await page.getByRole('switch', { name: 'Modo Oscuro' }).click();
       await context.close();
       report(found);
     });
@@ -227,6 +277,17 @@ describe('accessibility', () => {
       const { context, page } = await themedPhone(theme);
       const found: string[] = [];
       await start(page);
+
+      // Local mode's account chooser, before and after its fields are filled in.
+      await page.getByRole('button', { name: 'Iniciar Sesión con Google' }).click();
+      await page.getByText('Cuenta local de prueba').waitFor();
+      found.push(...(await audit(page, `${theme} local account chooser`)));
+      await page.getByLabel('Nombre').fill('Ana García');
+      await page.getByLabel('Correo electrónico').fill('ana@example.com');
+      found.push(...(await audit(page, `${theme} filled local account chooser`)));
+      await shot(page, `a11y-${theme}-00-local-chooser`);
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+      await page.getByText('Cuenta local de prueba').waitFor({ state: 'detached' });
 
       // The search field draws its focus on its rounded box.
       await page.getByRole('tab', { name: 'Inicio' }).click();
@@ -263,6 +324,15 @@ describe('accessibility', () => {
       found.push(...(await audit(page, `${theme} confirmation dialog`)));
       await shot(page, `a11y-${theme}-06-confirmation`);
       await page.getByRole('alert').getByRole('button', { name: 'Cancelar' }).click();
+      // The sheet is in use again, and the focus is back on the button that asked.
+      await page.getByText('¿Estás seguro de que quieres eliminar este chat?').waitFor({
+        state: 'detached',
+      });
+      found.push(...(await audit(page, `${theme} chats sheet after the confirmation`)));
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        'Eliminar Ideas',
+      );
 
       // The budget dialog.
       await openTab(page, 'Finanzas');

@@ -26,8 +26,9 @@ describe('app shell', () => {
     }
     const tabs = await page.getByRole('tab').allTextContents();
     assert.deepEqual(
-      // Icon fonts draw their glyphs as private-use characters inside the tab.
-      tabs.map((t) => t.replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '').trim()),
+      // Icon fonts draw their glyphs as private-use characters inside the tab; a label's soft
+      // hyphens, where it may break on a narrow screen, are not drawn on one line.
+      tabs.map((t) => t.replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]|\u00AD/gu, '').trim()),
       ['Inicio', 'Calendario', 'Asistente', 'Finanzas', 'Perfil'],
     );
     await page.getByText('Iniciar Sesión con Google').waitFor();

@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppModal } from './AppModal';
 
 import { type TaskScreenColors } from './task-colors';
 
@@ -91,7 +93,7 @@ export function CalendarConfirmModal({
   const spin = badgeTurn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
-    <Modal
+    <AppModal
       visible={visible}
       accessibilityLabel="Añadir a Calendario"
       transparent
@@ -180,7 +182,7 @@ export function CalendarConfirmModal({
           </Pressable>
         </Animated.View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -3,13 +3,14 @@ import { Suspense } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
+
+import { AppModal } from './AppModal';
 
 import { deferred } from '@/src/components/deferred';
 import { useScreenColors } from '@/src/components/use-theme-color';
@@ -72,7 +73,7 @@ export function CategorySheet({ emojiPickerOpen, setEmojiPickerOpen }: Props) {
   };
 
   return (
-    <Modal
+    <AppModal
       visible={isCategoryModalVisible}
       accessibilityLabel={editing ? 'Editar Categoría' : 'Nueva Categoría'}
       transparent
@@ -150,7 +151,7 @@ export function CategorySheet({ emojiPickerOpen, setEmojiPickerOpen }: Props) {
           <EmojiChooser open onPick={setCategoryIcon} onClose={() => setEmojiPickerOpen(false)} />
         </Suspense>
       ) : null}
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppModal } from './AppModal';
 
 import { screenColors } from '@/src/constants/screen-colors';
 import { type Theme } from '@/src/types/models';
@@ -52,7 +54,7 @@ export function DialogHost({ theme = 'dark' }: { theme?: Theme }) {
   };
 
   return (
-    <Modal
+    <AppModal
       // A text-entry dialog's field already bears the title; the dialog is named by its question.
       accessibilityLabel={
         dialog.kind === 'prompt' && dialog.message ? dialog.message : dialog.title
@@ -107,7 +109,7 @@ export function DialogHost({ theme = 'dark' }: { theme?: Theme }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,4 +1,6 @@
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { AppModal } from './AppModal';
 import { EmojiKeyboard, emojisByCategory, es } from 'rn-emoji-keyboard';
 
 import { withSpanishKeywords } from '@/src/logic/emoji-es';
@@ -21,7 +23,7 @@ const SPANISH_EMOJIS = withSpanishKeywords(emojisByCategory);
 export default function EmojiChooser({ open, onPick, onClose }: Props) {
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+    <AppModal visible={open} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.root}>
         <Pressable
           style={styles.shade}
@@ -42,7 +44,7 @@ export default function EmojiChooser({ open, onPick, onClose }: Props) {
           />
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -36,7 +36,7 @@ export function GoogleSignInButton() {
         <GoogleSignInHost />
       </Suspense>
       {signInProblem ? (
-        <Text accessibilityRole="alert" style={[styles.problem, { color: colors.error }]}>
+        <Text accessibilityRole="alert" style={[styles.problem, { color: colors.errorText }]}>
           {signInProblem}
         </Text>
       ) : null}

@@ -1,5 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { type ReactTestInstance } from 'react-test-renderer';
+
+import { screenColors } from '@/src/constants/screen-colors';
+import { contrastRatio } from '@/src/logic/colors';
 
 import { requestLocalAccount } from '@/src/platform/local-sign-in';
 
@@ -75,4 +79,51 @@ describe('the local account chooser', () => {
       expect(field.props.placeholder).toMatch(/^p\. ej\. /);
     }
   });
+});
+
+/** The colour of the nearest ancestor that paints a background. */
+function backgroundBehind(element: ReactTestInstance): string {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof color === 'string') return color;
+  }
+  throw new Error('Nothing paints a background behind this element');
+}
+
+describe('the local account chooser in each theme', () => {
+  it.each(['dark', 'light'] as const)(
+    'draws on the %s theme card, every text readable at AA, "Continuar" included',
+    async (theme) => {
+      emulatorHolds([{ localId: 'a', email: 'ana@example.com', displayName: 'Ana' }]);
+      render(<LocalAccountChooser theme={theme} />);
+      await act(async () => {
+        void requestLocalAccount();
+      });
+      await screen.findByText('Ana');
+      fireEvent.changeText(screen.getByLabelText('Nombre'), 'Carla');
+      fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'carla@example.com');
+
+      const box = backgroundBehind(screen.getByText('Cuenta local de prueba'));
+      expect(box).toBe(screenColors[theme].card);
+      const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+      const unreadable = [
+        'Cuenta local de prueba',
+        'Cuentas de este equipo',
+        'Ana',
+        'ana@example.com',
+        'O crea una cuenta nueva',
+        'Nombre',
+        'Correo electrónico',
+        'Cancelar',
+        'Continuar',
+      ]
+        .map((text) => ({ text, ratio: contrastRatio(colorOf(text), box) }))
+        .filter(({ ratio }) => ratio < 4.5);
+      expect(unreadable).toEqual([]);
+      for (const label of ['Nombre', 'Correo electrónico']) {
+        const field = StyleSheet.flatten(screen.getByLabelText(label).props.style);
+        expect(contrastRatio(field.color, field.backgroundColor ?? box)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 });

@@ -1,16 +1,20 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppModal } from './AppModal';
 
 import { config } from '@/src/config';
+import { screenColors } from '@/src/constants/screen-colors';
 import {
   finishLocalChooser,
   listLocalAccounts,
   subscribeLocalChooser,
   type LocalAccount,
 } from '@/src/platform/local-sign-in';
+import { type Theme } from '@/src/types/models';
 
-// Lighter than typed text, so an empty field never reads as filled in.
-const PLACEHOLDER = '#9ca3af';
+import { dialogButtonColors } from './DialogHost';
+
 
 /** The emulator's accounts while the chooser is open; none until they arrive or when unreachable. */
 function useEmulatorAccounts(open: boolean): LocalAccount[] {
@@ -35,8 +39,11 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /**
  * Local mode's stand-in for Google's sign-in page: it lists the accounts the Authentication
  * emulator already holds, and a name and an e-mail make a new test account. It says so plainly.
+ * Drawn in the given theme's colours, as the app's dialogs are (dark, the default, otherwise).
  */
-export function LocalAccountChooser() {
+export function LocalAccountChooser({ theme = 'dark' }: { theme?: Theme }) {
+  const colors = screenColors[theme];
+  const buttons = dialogButtonColors[theme];
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -46,25 +53,33 @@ export function LocalAccountChooser() {
 
   if (!open) return null;
   const valid = name.trim() !== '' && EMAIL.test(email.trim());
+  const text = { color: colors.text };
+  const secondary = { color: colors.secondaryText };
+  const field = [
+    styles.input,
+    { color: colors.text, backgroundColor: colors.input, borderColor: colors.border },
+  ];
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => finishLocalChooser(null)}>
+    <AppModal
+      accessibilityLabel="Cuenta local de prueba"
+      transparent animationType="fade" visible onRequestClose={() => finishLocalChooser(null)}>
       <View style={styles.backdrop}>
-        <View style={styles.box}>
-          <Text style={styles.title}>Cuenta local de prueba</Text>
-          <Text style={styles.note}>
+        <View style={[styles.box, { backgroundColor: colors.card, borderColor: colors.border }]}>
+          <Text style={[styles.title, text]}>Cuenta local de prueba</Text>
+          <Text style={[styles.note, secondary]}>
             Estás en modo local: no se usa Google. Esta cuenta solo existe en el emulador de
             autenticación de este equipo.
           </Text>
           {accounts.length > 0 ? (
             <>
-              <Text style={styles.section}>Cuentas de este equipo</Text>
+              <Text style={[styles.section, text]}>Cuentas de este equipo</Text>
               <ScrollView style={styles.accounts} accessibilityLabel="Cuentas de este equipo">
                 {accounts.map((account) => (
                   <Pressable
                     key={account.email}
                     accessibilityRole="button"
-                    style={styles.account}
+                    style={[styles.account, { borderColor: colors.border }]}
                     onPress={() =>
                       finishLocalChooser({
                         name: account.name || account.email.split('@')[0]!,
@@ -72,30 +87,30 @@ export function LocalAccountChooser() {
                       })
                     }
                   >
-                    {account.name ? <Text style={styles.accountName}>{account.name}</Text> : null}
-                    <Text style={styles.accountEmail}>{account.email}</Text>
+                    {account.name ? <Text style={[styles.accountName, text]}>{account.name}</Text> : null}
+                    <Text style={[styles.accountEmail, secondary]}>{account.email}</Text>
                   </Pressable>
                 ))}
               </ScrollView>
-              <Text style={styles.section}>O crea una cuenta nueva</Text>
+              <Text style={[styles.section, text]}>O crea una cuenta nueva</Text>
             </>
           ) : null}
-          <Text style={styles.fieldLabel}>Nombre</Text>
+          <Text style={[styles.fieldLabel, secondary]}>Nombre</Text>
           <TextInput
-            style={styles.input}
+            style={field}
             value={name}
             onChangeText={setName}
             placeholder="p. ej. Ana García"
-            placeholderTextColor={PLACEHOLDER}
+            placeholderTextColor={colors.secondaryText}
             accessibilityLabel="Nombre"
           />
-          <Text style={styles.fieldLabel}>Correo electrónico</Text>
+          <Text style={[styles.fieldLabel, secondary]}>Correo electrónico</Text>
           <TextInput
-            style={styles.input}
+            style={field}
             value={email}
             onChangeText={setEmail}
             placeholder="p. ej. ana@ejemplo.com"
-            placeholderTextColor={PLACEHOLDER}
+            placeholderTextColor={colors.secondaryText}
             accessibilityLabel="Correo electrónico"
             autoCapitalize="none"
             keyboardType="email-address"
@@ -106,7 +121,7 @@ export function LocalAccountChooser() {
               style={styles.button}
               onPress={() => finishLocalChooser(null)}
             >
-              <Text style={[styles.buttonText, { color: '#6b7280' }]}>Cancelar</Text>
+              <Text style={[styles.buttonText, { color: buttons.cancel }]}>Cancelar</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -119,14 +134,14 @@ export function LocalAccountChooser() {
                 setEmail('');
               }}
             >
-              <Text style={[styles.buttonText, { color: valid ? '#4285F4' : '#9ca3af' }]}>
+              <Text style={[styles.buttonText, { color: valid ? buttons.default : colors.inactiveTint }]}>
                 Continuar
               </Text>
             </Pressable>
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -138,32 +153,29 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  box: { width: '100%', maxWidth: 380, backgroundColor: '#ffffff', borderRadius: 16, padding: 20 },
-  title: { fontSize: 18, fontWeight: '700', color: '#111827' },
-  note: { fontSize: 14, color: '#4b5563', marginVertical: 8 },
+  box: { width: '100%', maxWidth: 380, borderRadius: 16, borderWidth: 1, padding: 20 },
+  title: { fontSize: 18, fontWeight: '700' },
+  note: { fontSize: 14, marginVertical: 8 },
   input: {
     borderWidth: 1,
-    borderColor: '#d1d5db',
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#111827',
     marginTop: 4,
   },
-  fieldLabel: { fontSize: 13, fontWeight: '600', color: '#374151', marginTop: 10 },
-  section: { fontSize: 14, fontWeight: '700', color: '#111827', marginTop: 10 },
+  fieldLabel: { fontSize: 13, fontWeight: '600', marginTop: 10 },
+  section: { fontSize: 14, fontWeight: '700', marginTop: 10 },
   accounts: { maxHeight: 180, marginTop: 6 },
   account: {
     borderWidth: 1,
-    borderColor: '#e5e7eb',
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginTop: 6,
   },
-  accountName: { fontSize: 15, fontWeight: '600', color: '#111827' },
-  accountEmail: { fontSize: 13, color: '#4b5563' },
+  accountName: { fontSize: 15, fontWeight: '600' },
+  accountEmail: { fontSize: 13 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   buttonText: { fontSize: 16, fontWeight: '600' },

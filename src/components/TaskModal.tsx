@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   Animated,
   KeyboardAvoidingView,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,8 @@ import {
   TextInput,
   View,
 } from 'react-native';
+
+import { AppModal } from './AppModal';
 
 import { stateProps } from '@/src/components/a11y-state';
 import { readableTextOn } from '@/src/logic/colors';
@@ -112,7 +113,7 @@ export function TaskModal({
   const editing = editingTask !== null;
 
   return (
-    <Modal
+    <AppModal
       visible={visible}
       accessibilityLabel={editingTask ? 'Editar Tarea' : 'Nueva Tarea'}
       transparent
@@ -326,7 +327,7 @@ export function TaskModal({
           </Animated.View>
         </Animated.View>
       </KeyboardAvoidingView>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -4,13 +4,14 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
+
+import { AppModal } from '@/src/components/AppModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { stateProps } from '@/src/components/a11y-state';
@@ -330,7 +331,7 @@ function ViewPicker({
     ['month', 'Mes', 'calendar'],
   ];
   return (
-    <Modal
+    <AppModal
       transparent
       visible={visible}
       accessibilityLabel="Elegir vista"
@@ -360,7 +361,7 @@ function ViewPicker({
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import {
   Animated,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,6 +9,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+
+import { AppModal } from '@/src/components/AppModal';
 
 import { type ScreenColors } from '@/src/constants/screen-colors';
 import {
@@ -55,7 +56,7 @@ export function DaySheet({
   if (!dayKey) return null;
 
   return (
-    <Modal
+    <AppModal
       transparent
       visible={visible}
       accessibilityLabel={formatSheetDay(dayKey)}
@@ -146,7 +147,7 @@ export function DaySheet({
           </ScrollView>
         )}
       </Animated.View>
-    </Modal>
+    </AppModal>
   );
 }
 

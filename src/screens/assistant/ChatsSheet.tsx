@@ -1,5 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppModal } from '@/src/components/AppModal';
 
 import { stateProps } from '@/src/components/a11y-state';
 import { type ScreenColors } from '@/src/constants/screen-colors';
@@ -28,7 +30,7 @@ export function ChatsSheet({
   onDelete,
 }: ChatsSheetProps) {
   return (
-    <Modal
+    <AppModal
       visible={visible}
       accessibilityLabel="Tus Chats"
       transparent
@@ -99,7 +101,7 @@ export function ChatsSheet({
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

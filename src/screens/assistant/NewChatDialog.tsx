@@ -1,4 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppModal } from '@/src/components/AppModal';
 
 import { type ScreenColors } from '@/src/constants/screen-colors';
 import { TEXT_LIMITS } from '@/src/logic/text-limits';
@@ -24,7 +26,7 @@ export function NewChatDialog({
   onDismiss,
 }: NewChatDialogProps) {
   return (
-    <Modal
+    <AppModal
       visible={visible}
       accessibilityLabel="Nuevo Chat"
       transparent
@@ -55,7 +57,7 @@ export function NewChatDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppModal } from '@/src/components/AppModal';
 
 import { stateProps } from '@/src/components/a11y-state';
 import { useScreenColors } from '@/src/components/use-theme-color';
@@ -322,7 +324,7 @@ function CurrencyBox({ label, value, onChange, colors }: CurrencyBoxProps) {
         <Text style={[styles.currencyText, { color: colors.text }]}>{value}</Text>
         <Ionicons name="chevron-down" size={18} color={colors.secondaryText} />
       </Pressable>
-      <Modal
+      <AppModal
         visible={open}
         accessibilityLabel="Moneda"
         transparent
@@ -359,7 +361,7 @@ function CurrencyBox({ label, value, onChange, colors }: CurrencyBoxProps) {
             })}
           </View>
         </View>
-      </Modal>
+      </AppModal>
     </>
   );
 }

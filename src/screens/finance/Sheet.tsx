@@ -1,5 +1,7 @@
 import { type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppModal } from '@/src/components/AppModal';
 
 import { isIOS } from '@/src/platform/os';
 
@@ -16,7 +18,7 @@ type SheetProps = {
 /** A panel that slides up over the screen. */
 export function Sheet({ visible, onClose, backgroundColor, label, children }: SheetProps) {
   return (
-    <Modal
+    <AppModal
       visible={visible}
       accessibilityLabel={label}
       transparent
@@ -32,7 +34,7 @@ export function Sheet({ visible, onClose, backgroundColor, label, children }: Sh
         />
         <View style={[styles.panel, { backgroundColor }]}>{children}</View>
       </KeyboardAvoidingView>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,13 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { type ReactTestInstance } from 'react-test-renderer';
 
 import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService } from '@/src/testing/memory-auth-service';
 import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
+import { screenColors } from '@/src/constants/screen-colors';
+import { contrastRatio } from '@/src/logic/colors';
 import { AuthProvider } from '@/src/stores/auth-provider';
-import { ThemeProvider } from '@/src/stores/theme-provider';
+import { THEME_KEY, ThemeProvider } from '@/src/stores/theme-provider';
 
 import { ProfileScreen } from './ProfileScreen';
 
@@ -25,7 +29,10 @@ jest.mock('@/src/config', () => {
 beforeEach(() => setAuthService(createMemoryAuthService()));
 afterEach(() => setAuthService(null));
 
-it('tells on the sign-in button what the build lacks, and the button opens nothing', async () => {
+const PROBLEM =
+  'Inicio de sesión no disponible: falta configurar FIREBASE_APP_ID, GOOGLE_WEB_CLIENT_ID.';
+
+function renderProfile() {
   renderRouter(
     {
       _layout: () => (
@@ -41,14 +48,35 @@ it('tells on the sign-in button what the build lacks, and the button opens nothi
     },
     { initialUrl: '/Profile' },
   );
-  expect(
-    await screen.findByText(
-      'Inicio de sesión no disponible: falta configurar FIREBASE_APP_ID, GOOGLE_WEB_CLIENT_ID.',
-    ),
-  ).toBeTruthy();
+}
+
+/** The colour of the nearest ancestor that paints a background. */
+function backgroundBehind(element: ReactTestInstance): string {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof color === 'string') return color;
+  }
+  throw new Error('Nothing paints a background behind this element');
+}
+
+it('tells on the sign-in button what the build lacks, and the button opens nothing', async () => {
+  renderProfile();
+  expect(await screen.findByText(PROBLEM)).toBeTruthy();
   const button = screen.getByRole('button', { name: 'Iniciar Sesión con Google' });
   expect(button).toBeDisabled();
   fireEvent.press(button);
   await act(() => jest.advanceTimersByTimeAsync(100));
   expect(screen.queryByText('Cuenta local de prueba')).toBeNull();
 });
+
+it.each(['dark', 'light'] as const)(
+  'tells what the build lacks in words readable at AA in the %s theme',
+  async (theme) => {
+    await AsyncStorage.setItem(THEME_KEY, theme);
+    renderProfile();
+    const problem = await screen.findByText(PROBLEM);
+    await waitFor(() => expect(backgroundBehind(problem)).toBe(screenColors[theme].background));
+    const color = StyleSheet.flatten(problem.props.style).color;
+    expect(contrastRatio(color, screenColors[theme].background)).toBeGreaterThanOrEqual(4.5);
+  },
+);

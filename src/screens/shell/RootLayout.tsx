@@ -13,10 +13,18 @@ import { useTheme } from '@/src/stores/theme-provider';
 import { GuestWorkOffer } from './GuestWorkOffer';
 import { prefetchDeferredWidgets } from './prefetch';
 
-/** The dialog host in the current theme (it lives inside the stores, so it can read it). */
-function ThemedDialogHost() {
+/**
+ * The dialog host and the local account chooser in the current theme (they live inside the
+ * stores, so they can read it).
+ */
+function ThemedDialogs() {
   const { theme } = useTheme();
-  return <DialogHost theme={theme} />;
+  return (
+    <>
+      <DialogHost theme={theme} />
+      <LocalAccountChooser theme={theme} />
+    </>
+  );
 }
 
 export function RootLayout() {
@@ -35,8 +43,7 @@ export function RootLayout() {
           <Stack.Screen name="(drawer)" />
           <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />
         </Stack>
-        <ThemedDialogHost />
-        <LocalAccountChooser />
+        <ThemedDialogs />
         <NotificationsSync />
         <GuestWorkOffer />
       </AppProviders>

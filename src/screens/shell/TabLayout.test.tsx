@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { act } from 'react';
@@ -81,15 +81,45 @@ afterEach(() => {
   configureCloud(null);
 });
 
+/** A tab's label, which breaks at syllables when it must (soft hyphens, not shown on one line). */
+function tabLabel(title: string) {
+  return screen.getByText(new RegExp(`^${title.split('').join('\u00AD?')}$`));
+}
+
+describe('tab labels', () => {
+  it.each(['Inicio', 'Calendario', 'Asistente', 'Finanzas', 'Perfil'])(
+    'lets the %s label take a second line rather than end in an ellipsis',
+    async (title) => {
+      await openHome();
+      expect(tabLabel(title).props.numberOfLines ?? 0).toBe(0);
+    },
+  );
+});
+
 describe('add button', () => {
   it('floats above the whole tab bar, safe-area inset included', async () => {
     await openHome();
     const add = await screen.findByLabelText('Nueva tarea');
     // The bar's own box: the first one above a tab label that keeps the inset clear.
-    const barHeight = closestStyle(screen.getByText('Asistente'), 'paddingBottom', 'height');
+    const barHeight = closestStyle(tabLabel('Asistente'), 'paddingBottom', 'height');
     expect(barHeight).toBe(49 + METRICS.insets.bottom);
     const bottom = closestStyle(add, 'bottom') as number;
     expect(bottom).toBeGreaterThan(barHeight as number);
+  });
+
+  it('rises with the bar when large text puts a label on two lines, and comes back down', async () => {
+    await openHome();
+    const add = await screen.findByLabelText('Nueva tarea');
+    const barOf = () => closestStyle(tabLabel('Calendario'), 'paddingBottom', 'height') as number;
+    const gap = (closestStyle(add, 'bottom') as number) - barOf();
+    const measure = (height: number) =>
+      act(() => fireEvent(tabLabel('Calendario'), 'layout', { nativeEvent: { layout: { height } } }));
+
+    measure(28);
+    expect(barOf()).toBe(49 + 14 + METRICS.insets.bottom);
+    expect((closestStyle(add, 'bottom') as number) - barOf()).toBe(gap);
+    measure(14);
+    expect(barOf()).toBe(49 + METRICS.insets.bottom);
   });
 
   it('is shown on the home tab only', async () => {

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs, usePathname } from 'expo-router';
-import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssistantMark } from '@/src/components/AssistantMark';
@@ -10,8 +10,54 @@ import { useScreenColors } from '@/src/components/use-theme-color';
 
 import { useTabBarSlots } from './tab-bar-slots';
 
-// The bar's row of icons and labels; the bottom safe-area inset comes under it.
+// The bar's row of icons and one line of labels; the bottom safe-area inset comes under it.
 const TAB_ROW_HEIGHT = 49;
+// A label's line: with large text, or a narrow screen, a label takes two and the bar grows.
+const LABEL_SIZE = 11;
+const LABEL_LINE = 14;
+
+// Where a label may break when it does not fit on one line: at syllables, shown with a hyphen
+// (soft hyphens), never inside one nor with an ellipsis. A tab is named by its label (screen
+// readers do not speak a soft hyphen), so the name says just what the label shows.
+const SOFT = '\u00AD';
+const LABEL_BREAKS: Record<string, string> = {
+  Inicio: `Ini${SOFT}cio`,
+  Calendario: `Ca${SOFT}len${SOFT}da${SOFT}rio`,
+  Asistente: `Asis${SOFT}ten${SOFT}te`,
+  Finanzas: `Fi${SOFT}nan${SOFT}zas`,
+  Perfil: `Per${SOFT}fil`,
+};
+
+/** The lines the tallest label takes, from each label's measured height. */
+function useLabelLines(): [lines: number, report: (label: string, height: number) => void] {
+  const [heights, setHeights] = useState<Record<string, number>>({});
+  const report = useCallback(
+    (label: string, height: number) =>
+      setHeights((prev) => (prev[label] === height ? prev : { ...prev, [label]: height })),
+    [],
+  );
+  const tallest = Math.max(0, ...Object.values(heights));
+  return [Math.max(1, Math.round(tallest / LABEL_LINE)), report];
+}
+
+function TabLabel({
+  title,
+  color,
+  onHeight,
+}: {
+  title: string;
+  color: ColorValue;
+  onHeight: (label: string, height: number) => void;
+}) {
+  return (
+    <Text
+      style={[styles.label, { color }]}
+      onLayout={(e) => onHeight(title, e.nativeEvent.layout.height)}
+    >
+      {LABEL_BREAKS[title] ?? title}
+    </Text>
+  );
+}
 // The add button floats this far above the bar's top edge.
 const ADD_BUTTON_GAP = 13;
 
@@ -20,9 +66,17 @@ export function TabLayout() {
   const pathname = usePathname();
   const { onAdd, overlay } = useTabBarSlots();
   const onHome = pathname === '/';
+  const [labelLines, reportLabel] = useLabelLines();
   // The bar is given this height, so the add button (outside the tab navigator, where the bar's
   // measured height is not available) is placed from the same figure.
-  const barHeight = TAB_ROW_HEIGHT + useSafeAreaInsets().bottom;
+  const barHeight =
+    TAB_ROW_HEIGHT + (labelLines - 1) * LABEL_LINE + useSafeAreaInsets().bottom;
+  const tab = (title: string) => ({
+    title,
+    tabBarLabel: ({ color }: { color: ColorValue }) => (
+      <TabLabel title={title} color={color} onHeight={reportLabel} />
+    ),
+  });
 
   return (
     <View style={{ flex: 1 }}>
@@ -32,7 +86,8 @@ export function TabLayout() {
           headerShown: false,
           tabBarActiveTintColor: colors.activeTint,
           tabBarInactiveTintColor: colors.inactiveTint,
-          tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+          // The labels need the tab's whole width on a narrow screen.
+          tabBarItemStyle: { paddingHorizontal: 1 },
           tabBarStyle: {
             position: 'absolute',
             height: barHeight,
@@ -51,35 +106,35 @@ export function TabLayout() {
         <Tabs.Screen
           name="index"
           options={{
-            title: 'Inicio',
+            ...tab('Inicio'),
             tabBarIcon: ({ color, size }) => <Ionicons name="home" size={size} color={color} />,
           }}
         />
         <Tabs.Screen
           name="Calendar"
           options={{
-            title: 'Calendario',
+            ...tab('Calendario'),
             tabBarIcon: ({ color, size }) => <Ionicons name="calendar" size={size} color={color} />,
           }}
         />
         <Tabs.Screen
           name="Kelmo"
           options={{
-            title: 'Asistente',
+            ...tab('Asistente'),
             tabBarIcon: () => <AssistantMark size={32} />,
           }}
         />
         <Tabs.Screen
           name="Finanzas"
           options={{
-            title: 'Finanzas',
+            ...tab('Finanzas'),
             tabBarIcon: ({ color, size }) => <Ionicons name="wallet" size={size} color={color} />,
           }}
         />
         <Tabs.Screen
           name="Profile"
           options={{
-            title: 'Perfil',
+            ...tab('Perfil'),
             tabBarIcon: ({ color, size }) => <Ionicons name="person" size={size} color={color} />,
           }}
         />
@@ -113,6 +168,12 @@ function AddButton({ bottom, onPress }: { bottom: number; onPress: () => void })
 }
 
 const styles = StyleSheet.create({
+  label: {
+    fontSize: LABEL_SIZE,
+    lineHeight: LABEL_LINE,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   addWrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   addPressable: {
     borderRadius: 30,

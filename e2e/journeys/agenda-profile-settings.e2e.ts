@@ -1,31 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type BrowserContext, type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+import { BASE_URL, phone, shot } from '../support/browser';
+import {
+  beforeLoad,
+  openAsGuest,
+  openSignedIn,
+  QUIET_SPEECH,
+  setUpBrowser,
+} from '../support/journey';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 const MODEL_URL = process.env.E2E_MODEL_URL ?? 'http://127.0.0.1:8787';
-
-/**
- * A script run before the app loads. The journeys' compiler wraps named functions in a
- * `__name` helper that the page does not have, so the script is sent as text with one.
- */
-function beforeLoad<T>(script: (arg: T) => void, arg: T): { content: string } {
-  return {
-    content: `var __name = (target) => target;\n(${script.toString()})(${JSON.stringify(arg)});`,
-  };
-}
 
 declare global {
   interface Window {
@@ -111,13 +100,6 @@ async function backgroundAt(page: Page, x: number, y: number): Promise<string> {
 const DARK_BACKGROUND = 'rgb(15, 13, 21)';
 const LIGHT_BACKGROUND = 'rgb(249, 250, 251)';
 
-async function signIn(page: Page, name: string, email: string): Promise<void> {
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-  await signInLocal(page, name, email);
-  await page.waitForURL((url) => url.pathname === '/');
-}
-
 async function openSettingsFromProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: 'Ajustes' }).click();
@@ -128,10 +110,9 @@ const switchOf = (page: Page, label: string) => page.getByRole('switch', { name:
 
 describe('agenda', () => {
   it('shows a dated task and a calendar event in the month view, the day sheet and the week view', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await seedAgenda(context);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await openAsGuest(page);
     const labels = await todayLabels(page);
 
     await page.getByRole('tab', { name: 'Calendario' }).click();
@@ -181,7 +162,7 @@ describe('agenda', () => {
 
   it('cuts a long unbroken title in the week view and keeps its time on screen', async () => {
     const title = 'Revisar'.padEnd(200, 'x');
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await context.addInitScript(
       beforeLoad((longTitle: string) => {
         const now = new Date();
@@ -204,8 +185,7 @@ describe('agenda', () => {
         );
       }, title),
     );
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await openAsGuest(page);
     await page.getByRole('tab', { name: 'Calendario' }).click();
     await page.getByRole('button', { name: 'Elegir vista' }).click();
     await page.getByRole('button', { name: 'Semana' }).click();
@@ -226,23 +206,6 @@ describe('agenda', () => {
   });
 });
 
-/** Replies are read aloud; a quiet stand-in for the browser's speech keeps the journey short. */
-const QUIET_SPEECH = {
-  content: `
-    (() => {
-      const synthesis = {
-        speaking: false,
-        speak(utterance) { setTimeout(() => utterance.onend && utterance.onend({}), 10); },
-        cancel() {},
-        getVoices: () => [],
-      };
-      class Utterance { constructor(text) { this.text = text; } }
-      Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
-      Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-    })();
-  `,
-};
-
 async function askAssistant(page: Page, text: string, reply: RegExp): Promise<void> {
   await page.getByRole('tab', { name: 'Asistente' }).click();
   const field = page.getByRole('textbox', { name: 'Mensaje' });
@@ -255,9 +218,9 @@ async function askAssistant(page: Page, text: string, reply: RegExp): Promise<vo
 describe('profile', () => {
   it('follows the figures of a signed-in account when its tasks change elsewhere', async () => {
     await fetch(`${MODEL_URL}/__stand-in/reset`, { method: 'POST' });
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await context.addInitScript(QUIET_SPEECH);
-    await signIn(page, 'Elena Ruiz', 'elena@example.com');
+    await openSignedIn(page, 'Elena Ruiz', 'elena@example.com');
 
     // The assistant writes the account's tasks directly, not through the task store.
     await askAssistant(page, 'crea tarea Preparar informe', /Preparar informe/);
@@ -301,8 +264,8 @@ describe('profile', () => {
 
 describe('settings', () => {
   it('turns the whole app light with "Modo Oscuro" off, and keeps it after a reload', async () => {
-    const { context, page } = await phone(browser);
-    await signIn(page, 'Tomás Vidal', 'tomas@example.com');
+    const { context, page } = await phone(browser());
+    await openSignedIn(page, 'Tomás Vidal', 'tomas@example.com');
     assert.equal(await backgroundAt(page, 195, 420), DARK_BACKGROUND);
     await openSettingsFromProfile(page);
     assert.equal(await switchOf(page, 'Modo Oscuro').isChecked(), true);
@@ -339,7 +302,7 @@ describe('settings', () => {
   });
 
   it('switches notifications on with the browser permission granted and shows the welcome note', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await context.grantPermissions(['notifications'], { origin: BASE_URL });
     // Records every notification the page shows, as the system would display it.
     await context.addInitScript(
@@ -367,7 +330,7 @@ describe('settings', () => {
         Object.defineProperty(window, 'Notification', { value: Recording, configurable: true });
       }, null),
     );
-    await signIn(page, 'Nora Gil', 'nora@example.com');
+    await openSignedIn(page, 'Nora Gil', 'nora@example.com');
     await openSettingsFromProfile(page);
 
     // A granted permission shows as on; off first, so that turning on is the person's act.
@@ -409,8 +372,8 @@ describe('settings', () => {
   });
 
   it('shows "Permisos requeridos" when the browser refuses notifications', async () => {
-    const { context, page } = await phone(browser);
-    await signIn(page, 'Pablo Sanz', 'pablo@example.com');
+    const { context, page } = await phone(browser());
+    await openSignedIn(page, 'Pablo Sanz', 'pablo@example.com');
     await openSettingsFromProfile(page);
     const master = switchOf(page, 'Activar Notificaciones');
     assert.equal(await master.isChecked(), false);

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+import { phone, shot } from '../support/browser';
+import { openSignedIn, setUpBrowser } from '../support/journey';
 
 // The build talks to the model stand-in in demo mode, and the assistant's tools work on the
 // local cloud in the page. Bulk changes wait for the person's answer in an in-app dialog.
@@ -11,15 +12,7 @@ import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
 const TASKS = ['Regar plantas', 'Pagar luz', 'Llamar a Luis'];
 const NOT_CONFIRMED = 'El usuario no lo confirmó, así que no se cambió nada.';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Mensaje' }).fill(text);
@@ -40,11 +33,8 @@ const dialog = (page: Page) => page.getByRole('alert');
 
 describe('assistant confirmations', () => {
   it('asks before deleting the completed tasks; "Cancelar" keeps them, "Eliminar" removes them', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-    await signInLocal(page, 'Irene Sol', 'irene.confirma@example.com');
-    await page.waitForURL((url) => url.pathname === '/');
+    const { context, page } = await phone(browser());
+    await openSignedIn(page, 'Irene Sol', 'irene.confirma@example.com');
     await page.getByRole('tab', { name: 'Asistente' }).click();
     await page.getByText(/^¡Hola Irene Sol!/).waitFor();
 

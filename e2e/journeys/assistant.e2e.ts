@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type BrowserContext, type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+import { phone, shot } from '../support/browser';
+import { openAsGuest, openSignedIn, setUpBrowser } from '../support/journey';
 
 // The build talks to the model stand-in in demo mode. The browser's speech APIs are replaced
 // before the app loads: speech synthesis records what it is asked to say, and the recogniser
@@ -170,17 +171,9 @@ async function sendAndSeeEach(page: Page, prefix: string, count: number): Promis
   assert.ok(await page.getByText(`${prefix} ${count}`, { exact: true }).isVisible());
 }
 
-let browser: Browser;
+const browser = setUpBrowser();
 let context: BrowserContext;
 let page: Page;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
 
 beforeEach(async () => {
   await fetch(`${MODEL_URL}/__stand-in/reset`, { method: 'POST' });
@@ -188,10 +181,9 @@ beforeEach(async () => {
 
 describe('assistant', () => {
   it('answers a guest’s typed question in the chat and reads it aloud', async () => {
-    ({ context, page } = await phone(browser));
+    ({ context, page } = await phone(browser()));
     await context.addInitScript(SPEECH_STUBS);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await openAsGuest(page);
     await openAssistant(page);
     await page.getByText('¡Hola! Inicia sesión para acceder a todas las funciones.').waitFor();
     await page.getByText('Modo invitado • Datos locales').waitFor();
@@ -233,10 +225,9 @@ describe('assistant', () => {
   });
 
   it('sends a spoken request once and answers it aloud', async () => {
-    ({ context, page } = await phone(browser));
+    ({ context, page } = await phone(browser()));
     await context.addInitScript(SPEECH_STUBS);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await openAsGuest(page);
     await openAssistant(page);
 
     const phrase = 'dame un consejo para concentrarme';
@@ -262,12 +253,9 @@ describe('assistant', () => {
   });
 
   it('creates a task asked for by a signed-in user, shown on "Inicio" without a reload', async () => {
-    ({ context, page } = await phone(browser));
+    ({ context, page } = await phone(browser()));
     await context.addInitScript(SPEECH_STUBS);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-    await signInLocal(page, 'Marta Gil', 'marta@example.com');
-    await page.waitForURL((url) => url.pathname === '/');
+    await openSignedIn(page, 'Marta Gil', 'marta@example.com');
     await openAssistant(page);
     await page.getByText(/^¡Hola Marta Gil!/).waitFor();
 
@@ -294,12 +282,9 @@ describe('assistant', () => {
   });
 
   it('draws every message of a long chat sent right after signing in, and after signing out', async () => {
-    ({ context, page } = await phone(browser));
+    ({ context, page } = await phone(browser()));
     await context.addInitScript(SPEECH_STUBS);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-    await signInLocal(page, 'Luis Prado', 'luis@example.com');
-    await page.waitForURL((url) => url.pathname === '/');
+    await openSignedIn(page, 'Luis Prado', 'luis@example.com');
     await openAssistant(page);
     await page.getByText(/^¡Hola Luis Prado!/).waitFor();
 
@@ -318,10 +303,9 @@ describe('assistant', () => {
   });
 
   it('colours the floating button by state and answers its request once, aloud', async () => {
-    ({ context, page } = await phone(browser));
+    ({ context, page } = await phone(browser()));
     await context.addInitScript(SPEECH_STUBS);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await openAsGuest(page);
     // The assistant tab is never opened: the request must still be answered.
     await page.getByRole('tab', { name: 'Inicio' }).click();
     const button = page.getByRole('button', { name: 'Asistente de voz' });

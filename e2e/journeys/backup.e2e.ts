@@ -4,20 +4,14 @@ import { describe, it } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { BASE_URL, phone, signInLocal } from '../support/browser';
-import { openAsGuest, setUpBrowser, still } from '../support/journey';
+import { BASE_URL, phone } from '../support/browser';
+import { openHomeAsGuest, openSignedIn, setUpBrowser, still } from '../support/journey';
 
 const browser = setUpBrowser();
 
-async function openHome(page: Page): Promise<void> {
-  await openAsGuest(page);
-  await page.getByRole('tab', { name: 'Inicio' }).click();
-  await page.getByRole('heading', { name: 'INICIO', exact: true }).waitFor();
-}
-
 /** The home screen's settings button leads a guest to the settings. */
 async function openSettings(page: Page): Promise<void> {
-  await openHome(page);
+  await openHomeAsGuest(page);
   await page.getByRole('button', { name: 'Ajustes' }).click();
   await page.getByRole('heading', { name: 'Ajustes' }).waitFor();
   await page.getByText('DATOS', { exact: true }).waitFor();
@@ -68,7 +62,7 @@ describe('backup', () => {
       },
       { tasks: JSON.stringify(TASKS), movements: JSON.stringify(MOVEMENTS) },
     );
-    await openHome(first.page);
+    await openHomeAsGuest(first.page);
     await first.page.getByText('Renovar pasaporte', { exact: true }).waitFor();
     await still(first.page, 'backup-01-home-before');
 
@@ -111,7 +105,7 @@ describe('backup', () => {
     await second.page.getByText('Se añadieron 3 registros.').waitFor();
     await second.page.getByRole('button', { name: 'OK' }).click();
 
-    await openHome(second.page);
+    await openHomeAsGuest(second.page);
     await second.page.getByText('Renovar pasaporte', { exact: true }).waitFor();
     await still(second.page, 'backup-04-home-restored');
     await openMovements(second.page);
@@ -124,9 +118,7 @@ describe('backup', () => {
   it('imports a guest’s file into a signed-in account’s own tree, not the device', async () => {
     assert.ok(exported, 'the export journey ran first');
     const { context, page } = await phone(browser());
-    await openAsGuest(page);
-    await signInLocal(page, 'Lucía Gómez', 'lucia@example.com');
-    await page.waitForURL((url) => url.pathname === '/');
+    await openSignedIn(page, 'Lucía Gómez', 'lucia@example.com');
     await page.getByRole('heading', { name: 'INICIO', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Ajustes' }).click();
     await page.getByText('Mi Cuenta').waitFor();

@@ -1,26 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type BrowserContext, type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+import { phone, shot, signInLocal } from '../support/browser';
+import { beforeLoad, openAsGuest, setUpBrowser } from '../support/journey';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-/** An init script from a function and its argument, run before the app's own scripts. */
-function beforeLoad<T>(script: (arg: T) => void, arg: T): { content: string } {
-  return {
-    content: `var __name = (target) => target;\n(${script.toString()})(${JSON.stringify(arg)});`,
-  };
-}
+const browser = setUpBrowser();
 
 type Seed = { title: string; daysFromToday: number | null };
 
@@ -70,14 +56,13 @@ const QUESTION = '¿Quieres guardar en tu cuenta lo que hiciste como invitado?';
 
 describe('beyond the basics', () => {
   it("shows a dated task's due date on its row, an overdue one in red", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await seedGuestTasks(context, [
       { title: 'Renovar el DNI', daysFromToday: -1 },
       { title: 'Leer un libro', daysFromToday: null },
     ]);
-    await page.goto(BASE_URL + '/');
     // A guest starts on the profile tab.
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await openAsGuest(page);
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await page.getByText('Renovar el DNI').waitFor();
 
@@ -108,14 +93,13 @@ describe('beyond the basics', () => {
   });
 
   it("keeps a guest's three tasks in the account they sign in to, and on the device", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     const titles = ['Comprar pan', 'Llamar a Eva', 'Regar plantas'];
     await seedGuestTasks(
       context,
       titles.map((title, i) => ({ title, daysFromToday: i === 0 ? 2 : null })),
     );
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await openAsGuest(page);
     await page.getByRole('tab', { name: 'Inicio' }).click();
     for (const title of titles) await page.getByText(title).waitFor();
     await shot(page, 'beyond-basics-03-guest-home');

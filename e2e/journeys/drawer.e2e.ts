@@ -1,54 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { type Locator, type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+import { phone, shot } from '../support/browser';
+import {
+  centreOf,
+  drag,
+  hold,
+  openAsGuest,
+  openSignedIn,
+  QUIET_SPEECH,
+  setUpBrowser,
+} from '../support/journey';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-type Point = { x: number; y: number };
-
-/** A finger moving from one point to another in small steps, as a thumb does. */
-async function drag(cdp: CDPSession, from: Point, to: Point, steps = 12): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * i) / steps,
-      y: from.y + ((to.y - from.y) * i) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const browser = setUpBrowser();
 
 /** A thumb's tap in the middle of an element. */
 async function tap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  assert.ok(box, 'the element to tap is on screen');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/**
- * A finger resting on an element for `ms` milliseconds. The dialog it opens may lie under the
- * finger, so lifting it must not press the dialog's buttons.
- */
-async function hold(cdp: CDPSession, target: Locator, ms: number): Promise<void> {
-  const box = await target.boundingBox();
-  assert.ok(box, 'the element to hold is on screen');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const { x, y } = await centreOf(target);
+  await page.touchscreen.tap(x, y);
 }
 
 /**
@@ -72,11 +43,10 @@ const storedCategories = (page: Page) =>
 
 describe('drawer and categories', () => {
   it('adds a category with an emoji and a colour, deletes it on a long press, and filters home', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     const cdp = await context.newCDPSession(page);
-    await page.goto(BASE_URL + '/');
     // A first-time guest lands on the profile tab; the drawer is reached from any tab.
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    await openAsGuest(page);
 
     await openDrawer(page);
     await page.getByRole('button', { name: '🗂️ Todas' }).waitFor();
@@ -163,23 +133,11 @@ describe('drawer and categories', () => {
   });
 
   it("lists the assistant's category and a task's category, and deletes the assistant's", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     // Replies are read aloud; a quiet stand-in for the browser's speech keeps this short.
-    await context.addInitScript({
-      content: `
-        Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: {
-          speaking: false, cancel() {}, getVoices: () => [],
-          speak(u) { setTimeout(() => u.onend && u.onend({}), 10); },
-        } });
-        Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true,
-          value: class { constructor(text) { this.text = text; } } });
-      `,
-    });
+    await context.addInitScript(QUIET_SPEECH);
     const cdp = await context.newCDPSession(page);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-    await signInLocal(page, 'Rosa Vidal', 'rosa@example.com');
-    await page.waitForURL((url) => url.pathname === '/');
+    await openSignedIn(page, 'Rosa Vidal', 'rosa@example.com');
 
     await page.getByRole('tab', { name: 'Asistente' }).click();
     const field = page.getByRole('textbox', { name: 'Mensaje' });

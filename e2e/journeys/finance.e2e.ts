@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { type CDPSession, type Locator, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { phone, signInLocal } from '../support/browser';
-import { openAsGuest, setUpBrowser, still } from '../support/journey';
+import { phone } from '../support/browser';
+import { hold, openAsGuest, openSignedIn, setUpBrowser, still } from '../support/journey';
 
 const browser = setUpBrowser();
 
@@ -35,16 +35,6 @@ async function recordMovement(
   await page.getByPlaceholder('Nota (opcional)').fill(nota);
   await page.getByRole('button', { name: 'Guardar' }).click();
   await page.getByText(`Nuevo ${tipo}`).waitFor({ state: 'detached' });
-}
-
-/** Holds a finger on the middle of `target` for `ms` milliseconds. */
-async function hold(cdp: CDPSession, target: Locator, ms = 700): Promise<void> {
-  const box = await target.boundingBox();
-  assert.ok(box, 'the element to hold is on screen');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 describe('finance', () => {
@@ -91,9 +81,7 @@ describe('finance', () => {
 
   it("keeps a signed-in user's movement in the account across a reload", async () => {
     const { context, page } = await phone(browser());
-    await openAsGuest(page);
-    await signInLocal(page, 'Marta Gil', 'marta@example.com');
-    await page.waitForURL((url) => url.pathname === '/');
+    await openSignedIn(page, 'Marta Gil', 'marta@example.com');
     await page.getByRole('tab', { name: 'Finanzas' }).click();
     await page.getByText('Balance Personal').waitFor();
     await openSection(page, 'Movimientos Financieros', '/metas/movimientos-financieros');

@@ -1,67 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import { type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot } from '../support/browser';
+import { phone, shot } from '../support/browser';
+import { drag, hold, openHomeAsGuest, setUpBrowser } from '../support/journey';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-type Point = { x: number; y: number };
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * A finger moving from one point to another in small steps, as a thumb does; `beforeLift` runs
- * while the finger is still down.
- */
-async function drag(
-  cdp: CDPSession,
-  from: Point,
-  to: Point,
-  beforeLift?: () => Promise<void>,
-  steps = 12,
-): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * i) / steps,
-      y: from.y + ((to.y - from.y) * i) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await pause(16);
-  }
-  await beforeLift?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function centreOf(target: Locator): Promise<Point> {
-  const box = await target.boundingBox();
-  assert.ok(box, 'the element is on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A finger resting on an element for `ms` milliseconds. */
-async function hold(cdp: CDPSession, target: Locator, ms = 700): Promise<void> {
-  const point = await centreOf(target);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await pause(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const browser = setUpBrowser();
 
 /** Swipes a row to the left by `distance` points, starting from its right part. */
 async function swipeLeft(
@@ -126,14 +71,6 @@ async function seedGuest(context: BrowserContext, tasks: SeedTask[]): Promise<vo
   }, JSON.stringify(records));
 }
 
-/** A first-time guest lands on the profile tab; the journeys start from the home tab. */
-async function openHome(page: Page): Promise<void> {
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-  await page.getByRole('tab', { name: 'Inicio' }).click();
-  await page.getByRole('heading', { name: 'INICIO', exact: true }).waitFor();
-}
-
 const row = (page: Page, title: string) => page.getByText(title, { exact: true });
 
 /** Titles of the rows on screen, top to bottom. */
@@ -174,8 +111,8 @@ const storedTasks = (page: Page) =>
 
 describe('home screen', () => {
   it('detects a date while typing, asks, and files the task in its section', async () => {
-    const { context, page } = await phone(browser);
-    await openHome(page);
+    const { context, page } = await phone(browser());
+    await openHomeAsGuest(page);
     await page.getByText('No tienes tareas pendientes.').waitFor();
     await page.getByRole('button', { name: 'Nueva tarea' }).click();
     await page.getByText('Nueva Tarea').waitFor();
@@ -226,10 +163,10 @@ describe('home screen', () => {
   });
 
   it('deletes a row swiped past half of its red area and brings it back with "Deshacer"', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await seedGuest(context, SEED);
     const cdp = await context.newCDPSession(page);
-    await openHome(page);
+    await openHomeAsGuest(page);
     await row(page, 'Leer un libro').waitFor();
     // The last row sits under the floating buttons; a thumb scrolls it clear before swiping.
     await row(page, 'Leer un libro').evaluate((el) => el.scrollIntoView({ block: 'center' }));
@@ -262,10 +199,10 @@ describe('home screen', () => {
   });
 
   it('restores the task at the press of "Deshacer", even when the home tab is left at once', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await seedGuest(context, SEED);
     const cdp = await context.newCDPSession(page);
-    await openHome(page);
+    await openHomeAsGuest(page);
     await row(page, 'Llamar a Ana').waitFor();
     await page.waitForTimeout(700);
     await swipeLeft(cdp, row(page, 'Llamar a Ana'), 140);
@@ -297,10 +234,10 @@ describe('home screen', () => {
   });
 
   it('hides the snackbar on another tab and shows a fresh countdown on return', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await seedGuest(context, SEED);
     const cdp = await context.newCDPSession(page);
-    await openHome(page);
+    await openHomeAsGuest(page);
     await row(page, 'Comprar pan').waitFor();
     await page.waitForTimeout(700);
     await swipeLeft(cdp, row(page, 'Comprar pan'), 140);
@@ -331,9 +268,9 @@ describe('home screen', () => {
   });
 
   it('searches "TRA" across titles and categories and reorders with the sort chips', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await seedGuest(context, SEED);
-    await openHome(page);
+    await openHomeAsGuest(page);
     const titles = SEED.map((t) => t.title);
     await row(page, 'Llamar a Ana').waitFor();
 
@@ -392,10 +329,10 @@ describe('home screen', () => {
   });
 
   it('selects three rows with a long press and taps, and deletes them for good', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await seedGuest(context, SEED);
     const cdp = await context.newCDPSession(page);
-    await openHome(page);
+    await openHomeAsGuest(page);
     await row(page, 'Leer un libro').waitFor();
     await page.waitForTimeout(700);
 
@@ -430,9 +367,9 @@ describe('home screen', () => {
   });
 
   it('shows only the tasks of the category chosen in the drawer', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await seedGuest(context, SEED);
-    await openHome(page);
+    await openHomeAsGuest(page);
     await row(page, 'Leer un libro').waitFor();
 
     await page.getByRole('button', { name: 'Abrir menú' }).click();
@@ -452,10 +389,10 @@ describe('home screen', () => {
   });
 
   it('marks a drawer filter with a chip that clears it; deleting the category ends the filter', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await seedGuest(context, SEED);
     const cdp = await context.newCDPSession(page);
-    await openHome(page);
+    await openHomeAsGuest(page);
     const titles = SEED.map((t) => t.title);
     await row(page, 'Leer un libro').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Quitar filtro' }).count(), 0);
@@ -498,9 +435,9 @@ describe('home screen', () => {
     await context.close();
   });
   it('tells that a task does not fit a full browser storage and keeps it off the list', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await seedGuest(context, SEED);
-    await openHome(page);
+    await openHomeAsGuest(page);
     await row(page, 'Comprar pan').waitFor();
     // The rest of this origin's storage taken, down to a few characters.
     await page.evaluate(() => {

@@ -1,33 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { startAuthEmulator, stopRecordedEmulator } from '../../dev/emulator';
-import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+import { phone, shot, signInLocal } from '../support/browser';
+import { crashAndRestartEmulator, openSignedIn, setUpBrowser } from '../support/journey';
 
-const PID_FILE = process.env.E2E_EMULATOR_PID_FILE;
-
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-/**
- * What a crash of the run command does to the emulator: it dies without exporting, and the
- * next one starts with no accounts. The new one stays up for the journeys after this one.
- */
-async function crashAndRestartEmulator(): Promise<void> {
-  assert.ok(PID_FILE, 'the journeys runner names the emulator in E2E_EMULATOR_PID_FILE');
-  await stopRecordedEmulator(PID_FILE, { kill: true });
-  const emulator = await startAuthEmulator({ quiet: true, pidFile: PID_FILE });
-  emulator.release();
-}
+const browser = setUpBrowser();
 
 async function signInAs(page: Page, name: string, email: string): Promise<void> {
   await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
@@ -37,9 +16,8 @@ async function signInAs(page: Page, name: string, email: string): Promise<void> 
 
 describe('local mode', () => {
   it("reaches an account's tasks again after the emulator was killed and restarted empty", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(BASE_URL + '/');
-    await signInAs(page, 'Inés Mora', 'ines@example.com');
+    const { context, page } = await phone(browser());
+    await openSignedIn(page, 'Inés Mora', 'ines@example.com');
     await page.getByRole('button', { name: 'Nueva tarea' }).click();
     await page.getByPlaceholder('Título de la tarea').fill('Regar las plantas');
     await page.getByRole('button', { name: 'Guardar Tarea' }).click();

@@ -1,37 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type BrowserContext, type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot } from '../support/browser';
+import { BASE_URL, phone, shot } from '../support/browser';
+import { beforeLoad, openAsGuest, setUpBrowser } from '../support/journey';
 
 // Notifications as a browser shows them, with the permission granted: every notification the
 // app shows, from any tab and across reloads, is recorded on the journey's side, and what the
 // service worker shows is read back from its registration.
 
-let browser: Browser;
+const browser = setUpBrowser();
 // A journey that waits for something that never comes fails instead of hanging.
 const JOURNEY_MS = 90_000;
 
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
-
 type Shown = { title: string; body: string; via: 'worker' | 'page'; page: string };
-
-/**
- * A script run before the app loads. The journeys' compiler wraps named functions in a
- * `__name` helper that the page does not have, so the script is sent as text with one.
- */
-function beforeLoad<T>(script: (arg: T) => void, arg: T): { content: string } {
-  return {
-    content: `var __name = (target) => target;\n(${script.toString()})(${JSON.stringify(arg)});`,
-  };
-}
 
 declare global {
   interface Window {
@@ -45,7 +28,7 @@ async function notifyingContext(): Promise<{
   page: Page;
   shown: Shown[];
 }> {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   await context.grantPermissions(['notifications'], { origin: BASE_URL });
   const shown: Shown[] = [];
   await context.exposeBinding('__recordNotification', (source, n: Omit<Shown, 'page'>) => {
@@ -125,12 +108,6 @@ async function workerNotifications(page: Page): Promise<{ title: string; body: s
 
 const reminders = (shown: Shown[]) => shown.filter((s) => s.title === 'Recordatorio');
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto(BASE_URL + '/');
-  // A guest without a session lands on the profile tab.
-  await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-}
-
 /** From the home tab's settings button; a guest's profile offers sign-in instead. */
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Inicio' }).click();
@@ -148,7 +125,7 @@ describe('notifications', () => {
     async () => {
       const { context, page, shown } = await notifyingContext();
       await seedGuestTask(context, 'Sacar la basura', 8);
-      await openApp(page);
+      await openAsGuest(page);
       await openSettings(page);
       // Off and on again, as a person switching them on: the worker is registered then.
       if (await master(page).isChecked()) {
@@ -203,7 +180,7 @@ describe('notifications', () => {
         10,
         '{"taskReminders":true,"dailySummary":true}',
       );
-      await openApp(page);
+      await openAsGuest(page);
       await openSettings(page);
       assert.equal(await master(page).isChecked(), true);
       const scheduled = await page.evaluate(() =>
@@ -251,9 +228,9 @@ describe('notifications', () => {
     async () => {
       const { context, page, shown } = await notifyingContext();
       await seedGuestTask(context, 'Llamar a mamá', 8);
-      await openApp(page);
+      await openAsGuest(page);
       const second = await context.newPage();
-      await openApp(second);
+      await openAsGuest(second);
       await page.getByRole('tab', { name: 'Inicio' }).click();
       await page.getByText('Llamar a mamá').waitFor();
 
@@ -312,7 +289,7 @@ describe('notifications', () => {
     async () => {
       const { context, page, shown } = await notifyingContext();
       await seedGuestTask(context, 'Recoger el paquete', 6);
-      await openApp(page);
+      await openAsGuest(page);
       await page.waitForTimeout(1500);
       const scheduled = await page.evaluate(() =>
         localStorage.getItem('@notifications_web_schedule'),
@@ -324,7 +301,7 @@ describe('notifications', () => {
       assert.deepEqual(reminders(shown), []);
 
       const reopened = await context.newPage();
-      await openApp(reopened);
+      await openAsGuest(reopened);
       await reopened.waitForTimeout(2000);
       assert.deepEqual(
         reminders(shown).map((s) => s.body),
@@ -344,14 +321,14 @@ describe('notifications', () => {
     'says so in settings when the browser can show no notification at all',
     { timeout: JOURNEY_MS },
     async () => {
-      const { context, page } = await phone(browser);
+      const { context, page } = await phone(browser());
       // As on iPhone browsers outside a home-screen app: no notifications at all.
       await context.addInitScript(
         beforeLoad(() => {
           Reflect.deleteProperty(window, 'Notification');
         }, null),
       );
-      await openApp(page);
+      await openAsGuest(page);
       await openSettings(page);
       await page.getByText('Este navegador no puede mostrar notificaciones.').waitFor();
       assert.equal(await master(page).isChecked(), false);

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+import { BASE_URL, phone, shot, signInLocal } from '../support/browser';
+import { QUIET_SPEECH, setUpBrowser } from '../support/journey';
 
 // The assistant without a model. The runner serves a second build that has no model key at
 // E2E_NO_KEY_BASE_URL; the usual build talks to the model stand-in, which is made to answer
@@ -13,32 +14,7 @@ const NO_KEY_URL = process.env.E2E_NO_KEY_BASE_URL;
 const MODEL_URL = process.env.E2E_MODEL_URL ?? 'http://127.0.0.1:8787';
 const PREFIX = '(Sin conexión con el modelo)';
 
-// Speech is not what these journeys look at: replies are "read" at once.
-const QUIET_SPEECH = {
-  content: `
-    (() => {
-      const synthesis = {
-        speaking: false,
-        speak(u) { setTimeout(() => u.onend && u.onend({}), 10); },
-        cancel() {},
-        getVoices: () => [],
-      };
-      Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
-      Object.defineProperty(window, 'SpeechSynthesisUtterance', {
-        value: class { constructor(text) { this.text = text; } }, configurable: true });
-    })();
-  `,
-};
-
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 async function openAssistantSignedIn(page: Page, base: string, name: string, email: string) {
   await page.goto(base + '/');
@@ -79,7 +55,7 @@ describe('assistant without a model', () => {
       t.skip('the runner serves the build without a key only for this journey');
       return;
     }
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await context.addInitScript(QUIET_SPEECH);
     await openAssistantSignedIn(page, NO_KEY_URL, 'Pablo Ríos', 'pablo@example.com');
 
@@ -143,7 +119,7 @@ describe('assistant without a model', () => {
   it('falls back to the same understanding when the model answers 503 twelve times', async () => {
     const reset = await fetch(`${MODEL_URL}/__stand-in/reset`, { method: 'POST' });
     assert.equal(reset.status, 200);
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await context.addInitScript(QUIET_SPEECH);
     await openAssistantSignedIn(page, BASE_URL, 'Lucía Paz', 'lucia@example.com');
 

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot } from '../support/browser';
+import { phone, shot } from '../support/browser';
+import { openAsGuest, setUpBrowser } from '../support/journey';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 /** The names of the script files the page has fetched so far. */
 const scripts = (page: Page) =>
@@ -29,9 +22,8 @@ const spinners = (page: Page) => page.locator('[role="progressbar"]').count();
 
 describe('widgets fetched in the background', () => {
   it('opens the month view and the emoji grid at once after a few seconds in the app', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    const { context, page } = await phone(browser());
+    await openAsGuest(page);
     const atStart = await scripts(page);
     // The app settles, then fetches the widgets it left out of start-up.
     await page.waitForTimeout(6000);

@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type BrowserContext, type Page } from 'playwright-core';
 
-import { startAuthEmulator, stopRecordedEmulator } from '../../dev/emulator';
-import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+import { BASE_URL, phone, shot, signInLocal } from '../support/browser';
+import { crashAndRestartEmulator, openSignedIn, setUpBrowser } from '../support/journey';
 
-const PID_FILE = process.env.E2E_EMULATOR_PID_FILE;
-
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 const EXPIRED = 'Tu sesión expiró. Inicia sesión de nuevo para ver tus datos.';
 const GUEST_TASK = 'Tarea del invitado';
@@ -78,12 +68,9 @@ async function declineGuestWork(page: Page) {
 
 describe('expired session', () => {
   it("shows the notice and none of the guest's tasks, then renews by itself in local mode", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await seedGuest(context);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-    await signInLocal(page, 'Marta Gil', 'marta.sesion@example.com');
-    await page.waitForURL((url) => url.pathname === '/');
+    await openSignedIn(page, 'Marta Gil', 'marta.sesion@example.com');
     await home(page).waitFor();
     await declineGuestWork(page);
 
@@ -144,12 +131,9 @@ describe('expired session', () => {
   });
 
   it('renews by itself after the emulator was restarted without the account', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await seedGuest(context);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-    await signInLocal(page, 'Rosa Vidal', 'rosa.sesion@example.com');
-    await page.waitForURL((url) => url.pathname === '/');
+    await openSignedIn(page, 'Rosa Vidal', 'rosa.sesion@example.com');
     await declineGuestWork(page);
     await page.getByRole('button', { name: 'Nueva tarea' }).click();
     await page.getByPlaceholder('Título de la tarea').fill('Tarea de Rosa');
@@ -157,10 +141,7 @@ describe('expired session', () => {
     await page.getByText('Tarea de Rosa').first().waitFor();
 
     // A killed emulator restarts with no accounts: the page's stored session is no longer valid.
-    assert.ok(PID_FILE, 'the journeys runner names the emulator in E2E_EMULATOR_PID_FILE');
-    await stopRecordedEmulator(PID_FILE, { kill: true });
-    const emulator = await startAuthEmulator({ quiet: true, pidFile: PID_FILE });
-    emulator.release();
+    await crashAndRestartEmulator();
 
     await page.reload();
     await page.getByText('Tarea de Rosa').first().waitFor();

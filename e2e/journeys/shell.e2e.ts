@@ -1,25 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser } from 'playwright-core';
+import { BASE_URL, phone, shot } from '../support/browser';
+import { openAsGuest, openSignedIn, setUpBrowser } from '../support/journey';
 
-import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
-
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 describe('app shell', () => {
   it('lands a first-time guest on the profile tab with the exact tab titles', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    const { context, page } = await phone(browser());
+    await openAsGuest(page);
     assert.equal(new URL(page.url()).pathname, '/Profile');
     for (const title of ['Inicio', 'Calendario', 'Asistente', 'Finanzas', 'Perfil']) {
       await page.getByRole('tab', { name: title }).waitFor();
@@ -37,9 +27,8 @@ describe('app shell', () => {
   });
 
   it('shows the add button only on the home tab', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+    const { context, page } = await phone(browser());
+    await openAsGuest(page);
     const addButton = page.getByRole('button', { name: 'Nueva tarea' });
     assert.equal(await addButton.count(), 0);
     await page.getByRole('tab', { name: 'Inicio' }).click();
@@ -53,11 +42,8 @@ describe('app shell', () => {
   });
 
   it('signs in with a local account, keeps it across a reload, and signs out', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-    await signInLocal(page, 'Lucía Pérez', 'lucia@example.com');
-    await page.waitForURL((url) => url.pathname === '/');
+    const { context, page } = await phone(browser());
+    await openSignedIn(page, 'Lucía Pérez', 'lucia@example.com');
     await page.getByRole('button', { name: 'Nueva tarea' }).waitFor();
     await shot(page, 'shell-03-signed-in-home');
 
@@ -87,7 +73,7 @@ describe('app shell', () => {
   });
 
   it('shows a fallback screen for an unknown address', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     // A cached user without a live session is not moved by the session store at start-up,
     // so the unknown address stays on screen.
     await context.addInitScript(() => {

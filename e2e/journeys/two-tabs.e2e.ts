@@ -1,22 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type BrowserContext, type Page } from 'playwright-core';
 
-import { BASE_URL, launch, phone, shot, signInLocal } from '../support/browser';
+import { BASE_URL, phone, shot } from '../support/browser';
+import { openHomeAsGuest, openSignedIn, setUpBrowser } from '../support/journey';
 
 // Two tabs of one origin share the device storage: neither may lose the other's work, and each
 // shows the other's changes without a reload.
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
+const browser = setUpBrowser();
 
 /** A second page of the same context: another tab of the same origin. */
 async function secondTab(context: BrowserContext): Promise<Page> {
@@ -48,10 +41,7 @@ async function addTask(page: Page, title: string): Promise<void> {
 
 async function openGuestHome(page: Page): Promise<void> {
   await page.bringToFront();
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-  await page.getByRole('tab', { name: 'Inicio' }).click();
-  await page.getByRole('heading', { name: 'INICIO', exact: true }).waitFor();
+  await openHomeAsGuest(page);
 }
 
 const storedTitles = (page: Page) =>
@@ -75,7 +65,7 @@ const cloudTitles = (page: Page) =>
 
 describe('two tabs', () => {
   it("a guest's tasks: each tab adds while the other is open, and sees the other's", async () => {
-    const { context, page: a } = await phone(browser);
+    const { context, page: a } = await phone(browser());
     const b = await secondTab(context);
     await openGuestHome(a);
     await openGuestHome(b);
@@ -99,13 +89,10 @@ describe('two tabs', () => {
   });
 
   it('a local account: the same with the local cloud', async () => {
-    const { context, page: a } = await phone(browser);
+    const { context, page: a } = await phone(browser());
     const b = await secondTab(context);
     await a.bringToFront();
-    await a.goto(BASE_URL + '/');
-    await a.getByText('Guarda y Sincroniza tu Progreso').waitFor();
-    await signInLocal(a, 'Tina Pestañas', 'tina@example.com');
-    await a.waitForURL((url) => url.pathname === '/');
+    await openSignedIn(a, 'Tina Pestañas', 'tina@example.com');
     await a.getByRole('button', { name: 'Nueva tarea' }).waitFor();
 
     // The second tab finds the session the first one started.

@@ -97,6 +97,50 @@ describe('start-up restore', () => {
     expect(console.log).toHaveBeenCalledWith('No hay usuario en caché');
   });
 
+  describe('a guest routed from the device alone, before the service has reported', () => {
+    async function startHeldGuest() {
+      auth.hold();
+      renderApp();
+      await waitFor(() => expect(screen).toHavePathname('/Profile'));
+      expect(screen.getByText('session:guest')).toBeTruthy();
+      expect(screen.getByText('loading:false init:true ready:false')).toBeTruthy();
+    }
+
+    it('is not sent back to the profile by the first report when they have moved on', async () => {
+      await startHeldGuest();
+      act(() => router.replace('/'));
+      await act(async () => auth.release());
+      expect(await screen.findByText('loading:false init:true ready:true')).toBeTruthy();
+      expect(screen).toHavePathname('/');
+    });
+
+    it('still lands home when the service reports a live account', async () => {
+      await startHeldGuest();
+      await act(async () => {
+        auth.setCurrent({ uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null });
+        auth.release();
+      });
+      expect(await screen.findByText('session:active')).toBeTruthy();
+      await waitFor(() => expect(screen).toHavePathname('/'));
+      expect(screen.getByText('user:Bo|Bo|uid-bo')).toBeTruthy();
+    });
+
+    it('is sent to the profile again when a later account signs out', async () => {
+      await startHeldGuest();
+      await act(async () => auth.release());
+      await screen.findByText('loading:false init:true ready:true');
+      await act(async () =>
+        auth.setCurrent({ uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null }),
+      );
+      await waitFor(() => expect(screen).toHavePathname('/'));
+      // Signed out elsewhere, with its cached record gone too.
+      await AsyncStorage.removeItem(AUTH_USER_KEY);
+      await act(async () => auth.setCurrent(null));
+      expect(await screen.findByText('session:guest')).toBeTruthy();
+      await waitFor(() => expect(screen).toHavePathname('/Profile'));
+    });
+  });
+
   it('lands a signed-in account on home and caches it', async () => {
     auth.setCurrent({ uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null });
     renderApp();

@@ -124,6 +124,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // is not tried again at each report.
   const renewalTried = useRef<string | null>(null);
   const accountReported = useRef(false);
+  // Set once the restore has sent a guest to the profile tab, so the service's report of nobody
+  // does not send them there again (they may have moved on meanwhile); cleared by an account.
+  const guestRouted = useRef(false);
   const googleSignIn = useGoogleSignIn();
   const promptRef = useRef(googleSignIn.prompt);
   useEffect(() => {
@@ -135,10 +138,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let active = true;
     (async () => {
       console.log('Bootstrap - Cargando usuario desde caché...');
+      let cachedFound = false;
       try {
         const cached = await readCachedUser();
         if (!active) return;
         if (cached) {
+          cachedFound = true;
           // An account the service reported meanwhile is newer than the cache.
           if (!accountReported.current) setUser(cached);
           const current = getAuthService().currentUser();
@@ -157,6 +162,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (active) {
           setIsInitialized(true);
           setIsLoading(false);
+          // Nothing cached means a guest: the device alone decides, without waiting for the
+          // service's first report (its SDK loads after the first paint). An account it reports
+          // later still lands home.
+          if (!cachedFound && !accountReported.current) {
+            guestRouted.current = true;
+            router.replace(PROFILE_ROUTE);
+          }
         }
       }
     })();
@@ -206,6 +218,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             await getAuthService().signOut();
             return;
           }
+          guestRouted.current = false;
           const record = userFromAccount(account);
           setReportedUid(account.uid);
           setUser(record);
@@ -225,7 +238,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             setUser(null);
             console.log('No hay usuario en caché, modo invitado');
             setReportedUid(null);
-            if (isInitialized) router.replace(PROFILE_ROUTE);
+            if (isInitialized && !guestRouted.current) router.replace(PROFILE_ROUTE);
           }
         }
       } catch (error) {

@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 
 import { DialogHost } from '@/src/components/DialogHost';
@@ -8,6 +8,7 @@ import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
 import { GestureRoot } from '@/src/platform/gesture-root';
 import { NotificationsSync } from '@/src/screens/settings/NotificationsSync';
 import { AppProviders } from '@/src/stores/app-providers';
+import { readRestoredSession, type RestoredSession } from '@/src/stores/auth-provider';
 import { useTheme } from '@/src/stores/theme-provider';
 
 import { GuestWorkOffer } from './GuestWorkOffer';
@@ -23,14 +24,26 @@ export function RootLayout() {
   const [fontLoaded] = useFonts({
     SpaceMono: require('../../../assets/fonts/SpaceMono-Regular.ttf'),
   });
+  // The session's cached record is read while the font loads, so that the stores start with
+  // the session known and a guest is moved to the profile before anything else is drawn.
+  const [restored, setRestored] = useState<RestoredSession | null>(null);
+  useEffect(() => {
+    let active = true;
+    void readRestoredSession().then((record) => {
+      if (active) setRestored(record);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
   useEffect(() => prefetchDeferredWidgets(), []);
   // The shell waits for its font; until then it shows nothing.
-  if (!fontLoaded) return null;
+  if (!fontLoaded || !restored) return null;
 
   return (
     <GestureRoot style={{ flex: 1 }}>
       <StatusBar barStyle="light-content" backgroundColor="#0F0D15" translucent={false} />
-      <AppProviders>
+      <AppProviders restored={restored}>
         <Stack screenOptions={{ headerShown: false }}>
           <Stack.Screen name="(drawer)" />
           <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />

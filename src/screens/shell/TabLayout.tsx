@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs, usePathname } from 'expo-router';
-import { type ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,8 +24,11 @@ export function TabLayout() {
   // measured height is not available) is placed from the same figure.
   const barHeight = TAB_ROW_HEIGHT + useSafeAreaInsets().bottom;
 
-  return (
-    <View style={{ flex: 1 }}>
+  // The navigator is made again only when its look changes: this layout also follows the task
+  // store (for the add button and the snackbar), and drawing the navigator and its bar again at
+  // each change of the tasks would be wasted work.
+  const tabs = useMemo(
+    () => (
       <Tabs
         initialRouteName="index"
         screenOptions={{
@@ -84,6 +87,13 @@ export function TabLayout() {
           }}
         />
       </Tabs>
+    ),
+    [colors, barHeight],
+  );
+
+  return (
+    <View style={{ flex: 1 }}>
+      {tabs}
       {onHome ? <AddButton bottom={barHeight + ADD_BUTTON_GAP} onPress={onAdd} /> : null}
       {onHome ? overlay : null}
     </View>

@@ -24,7 +24,7 @@ import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/m
 import { DialogHost } from '@/src/components/DialogHost';
 import { detectQuickDateDetail } from '@/src/logic/quick-date';
 import { TabLayout } from '@/src/screens/shell/TabLayout';
-import { AuthProvider } from '@/src/stores/auth-provider';
+import { AuthProvider, type RestoredSession } from '@/src/stores/auth-provider';
 import { CategoryProvider, useCategories } from '@/src/stores/category-provider';
 import { TASKS_KEY, TaskProvider, useTasks } from '@/src/stores/task-provider';
 import { ThemeProvider } from '@/src/stores/theme-provider';
@@ -65,11 +65,12 @@ export function DrawerStandIn() {
   );
 }
 
-export function renderApp() {
+/** `restored`: the session record as the shell hands it over when it has read it first. */
+export function renderApp({ restored }: { restored?: RestoredSession } = {}) {
   return renderRouter(
     {
       _layout: () => (
-        <AuthProvider>
+        <AuthProvider restored={restored}>
           <ThemeProvider>
             <CategoryProvider>
               <TaskProvider>

@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
@@ -14,6 +14,12 @@ import { useTheme } from '@/src/stores/theme-provider';
 import { GuestWorkOffer } from './GuestWorkOffer';
 import { prefetchDeferredWidgets } from './prefetch';
 
+const FONTS = { SpaceMono: require('../../../assets/fonts/SpaceMono-Regular.ttf') };
+
+// Fetched as soon as the route tree loads, ahead of the first render, so that the shell usually
+// finds the font ready; a failure here is met again, and shown, by the shell's own wait below.
+loadAsync(FONTS).catch(() => {});
+
 /** The dialog host in the current theme (it lives inside the stores, so it can read it). */
 function ThemedDialogHost() {
   const { theme } = useTheme();
@@ -21,9 +27,7 @@ function ThemedDialogHost() {
 }
 
 export function RootLayout() {
-  const [fontLoaded] = useFonts({
-    SpaceMono: require('../../../assets/fonts/SpaceMono-Regular.ttf'),
-  });
+  const [fontLoaded] = useFonts(FONTS);
   // The session's cached record is read while the font loads, so that the stores start with
   // the session known and a guest is moved to the profile before anything else is drawn.
   const [restored, setRestored] = useState<RestoredSession | null>(null);

@@ -9,7 +9,7 @@ import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/m
 import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
 import { localUid } from '@/src/platform/local-sign-in';
 
-import { AUTH_USER_KEY, AuthProvider, useAuth } from './auth-provider';
+import { AUTH_USER_KEY, AuthProvider, type RestoredSession, useAuth } from './auth-provider';
 
 const cachedAna = {
   id: 'uid-ana',
@@ -41,9 +41,12 @@ function Probe() {
   );
 }
 
+// The record the shell hands over when it has read it before the stores mount, if any.
+let handedOver: RestoredSession | undefined;
+
 function Layout() {
   return (
-    <AuthProvider>
+    <AuthProvider restored={handedOver}>
       <Slot />
       <Probe />
       <LocalAccountChooser />
@@ -65,6 +68,7 @@ function renderApp() {
 let auth: MemoryAuthService;
 
 beforeEach(() => {
+  handedOver = undefined;
   loadingHistory = [];
   sessionHistory = [];
   auth = createMemoryAuthService();
@@ -97,6 +101,50 @@ describe('start-up restore', () => {
     expect(console.log).toHaveBeenCalledWith('No hay usuario en caché');
   });
 
+  describe('a guest routed from the device alone, before the service has reported', () => {
+    async function startHeldGuest() {
+      auth.hold();
+      renderApp();
+      await waitFor(() => expect(screen).toHavePathname('/Profile'));
+      expect(screen.getByText('session:guest')).toBeTruthy();
+      expect(screen.getByText('loading:false init:true ready:false')).toBeTruthy();
+    }
+
+    it('is not sent back to the profile by the first report when they have moved on', async () => {
+      await startHeldGuest();
+      act(() => router.replace('/'));
+      await act(async () => auth.release());
+      expect(await screen.findByText('loading:false init:true ready:true')).toBeTruthy();
+      expect(screen).toHavePathname('/');
+    });
+
+    it('still lands home when the service reports a live account', async () => {
+      await startHeldGuest();
+      await act(async () => {
+        auth.setCurrent({ uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null });
+        auth.release();
+      });
+      expect(await screen.findByText('session:active')).toBeTruthy();
+      await waitFor(() => expect(screen).toHavePathname('/'));
+      expect(screen.getByText('user:Bo|Bo|uid-bo')).toBeTruthy();
+    });
+
+    it('is sent to the profile again when a later account signs out', async () => {
+      await startHeldGuest();
+      await act(async () => auth.release());
+      await screen.findByText('loading:false init:true ready:true');
+      await act(async () =>
+        auth.setCurrent({ uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null }),
+      );
+      await waitFor(() => expect(screen).toHavePathname('/'));
+      // Signed out elsewhere, with its cached record gone too.
+      await AsyncStorage.removeItem(AUTH_USER_KEY);
+      await act(async () => auth.setCurrent(null));
+      expect(await screen.findByText('session:guest')).toBeTruthy();
+      await waitFor(() => expect(screen).toHavePathname('/Profile'));
+    });
+  });
+
   it('lands a signed-in account on home and caches it', async () => {
     auth.setCurrent({ uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null });
     renderApp();
@@ -123,6 +171,75 @@ describe('start-up restore', () => {
     await waitFor(() => expect(screen).toHavePathname('/Profile'));
     expect(screen.getByText('user:none')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith('Error restaurando usuario:', expect.anything());
+  });
+});
+
+describe('a restore record handed over by the shell', () => {
+  // Each screen notes the session it was drawn with.
+  let drawnWith: string[] = [];
+  function renderWithHandOver(record: RestoredSession) {
+    handedOver = record;
+    drawnWith = [];
+    const Screen = ({ name }: { name: string }) => {
+      const { session } = useAuth();
+      drawnWith.push(`${name}:${session}`);
+      return <Text>{`pantalla ${name}`}</Text>;
+    };
+    return renderRouter(
+      {
+        _layout: Layout,
+        '(drawer)/(tabs)/index': () => <Screen name="inicio" />,
+        '(drawer)/(tabs)/Profile': () => <Screen name="perfil" />,
+      },
+      { initialUrl: '/' },
+    );
+  }
+
+  it('starts a guest with the session known, moved to the profile by the first commit', async () => {
+    auth.hold();
+    renderWithHandOver({ user: null });
+    expect(await screen.findByText('pantalla perfil')).toBeTruthy();
+    expect(screen).toHavePathname('/Profile');
+    expect(sessionHistory).not.toContain('pending');
+    expect(loadingHistory).not.toContain(true);
+    // The profile never draws a session still being confirmed.
+    expect(drawnWith.filter((entry) => entry.startsWith('perfil'))).toEqual(['perfil:guest']);
+    expect(console.log).toHaveBeenCalledWith('No hay usuario en caché');
+
+    await act(async () => auth.release());
+    expect(await screen.findByText('loading:false init:true ready:true')).toBeTruthy();
+    expect(screen).toHavePathname('/Profile');
+  });
+
+  it('starts a cached user pending on home, then follows the service as before', async () => {
+    // What the shell hands over is what it read from the device.
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+    auth.hold();
+    renderWithHandOver({ user: cachedAna });
+    expect(await screen.findByText('pantalla inicio')).toBeTruthy();
+    expect(screen.getByText('user:Ana|Ana|uid-ana')).toBeTruthy();
+    expect(sessionHistory[0]).toBe('pending');
+    expect(drawnWith).not.toContain('inicio:guest');
+
+    await act(async () => auth.release());
+    expect(await screen.findByText('session:expired')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+  });
+
+  it('treats an unreadable record as a guest, saying why', async () => {
+    const error = new Error('El usuario en caché no tiene id');
+    renderWithHandOver({ user: null, error });
+    await waitFor(() => expect(screen).toHavePathname('/Profile'));
+    expect(screen.getByText('user:none')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('Error restaurando usuario:', error);
+  });
+
+  it('still lands a live account home when the service reports it after the guest moved', async () => {
+    auth.setCurrent({ uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null });
+    renderWithHandOver({ user: null });
+    expect(await screen.findByText('session:active')).toBeTruthy();
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(screen.getByText('user:Bo|Bo|uid-bo')).toBeTruthy();
   });
 });
 

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -110,10 +111,34 @@ async function readCachedUserOrNone(): Promise<SessionUser | null> {
   }
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
-  const [user, setUser] = useState<SessionUser | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isInitialized, setIsInitialized] = useState(false);
+/**
+ * The session record read from the device at start: the cached user (null when missing), or
+ * the error that made the stored value unusable (then treated as missing).
+ */
+export type RestoredSession = { user: SessionUser | null; error?: unknown };
+
+/** Reads the cached session user for the start-up restore; never rejects. */
+export async function readRestoredSession(): Promise<RestoredSession> {
+  try {
+    return { user: await readCachedUser() };
+  } catch (error) {
+    return { user: null, error };
+  }
+}
+
+type AuthProviderProps = {
+  children: ReactNode;
+  /**
+   * The start-up restore's record when the shell has already read it (while it waited for its
+   * font): the session is then known from the first render. Without it, the store reads it.
+   */
+  restored?: RestoredSession;
+};
+
+export function AuthProvider({ children, restored }: AuthProviderProps) {
+  const [user, setUser] = useState<SessionUser | null>(restored?.user ?? null);
+  const [isLoading, setIsLoading] = useState(!restored);
+  const [isInitialized, setIsInitialized] = useState(restored !== undefined);
   const [firebaseReady, setFirebaseReady] = useState(false);
   // The uid of the service's last report: undefined before its first one, null for no account.
   const [reportedUid, setReportedUid] = useState<string | null | undefined>(undefined);
@@ -124,46 +149,59 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // is not tried again at each report.
   const renewalTried = useRef<string | null>(null);
   const accountReported = useRef(false);
+  // Set once the restore has sent a guest to the profile tab, so the service's report of nobody
+  // does not send them there again (they may have moved on meanwhile); cleared by an account.
+  const guestRouted = useRef(false);
   const googleSignIn = useGoogleSignIn();
   const promptRef = useRef(googleSignIn.prompt);
   useEffect(() => {
     promptRef.current = googleSignIn.prompt;
   });
 
-  // Start-up restore from the device.
+  // Nothing cached means a guest: the device alone decides, without waiting for the service's
+  // first report (its SDK loads after the first paint). An account it reports later still
+  // lands home.
+  const routeGuest = useCallback(() => {
+    guestRouted.current = true;
+    router.replace(PROFILE_ROUTE);
+  }, []);
+
+  // Start-up restore from the device (already read when the shell handed it over).
   useEffect(() => {
     let active = true;
     (async () => {
       console.log('Bootstrap - Cargando usuario desde caché...');
-      try {
-        const cached = await readCachedUser();
-        if (!active) return;
-        if (cached) {
-          // An account the service reported meanwhile is newer than the cache.
-          if (!accountReported.current) setUser(cached);
-          const current = getAuthService().currentUser();
-          if (current) {
-            console.log('Sesión Firebase activa:', current.uid);
-          } else {
-            console.log('Usuario en caché pero sin sesión Firebase activa');
-            console.log('El usuario deberá volver a autenticarse para acceder a Firebase');
-          }
-        } else {
-          console.log('No hay usuario en caché');
-        }
-      } catch (error) {
+      const { user: cached, error } = restored ?? (await readRestoredSession());
+      if (!active) return;
+      if (error !== undefined) {
         console.log('Error restaurando usuario:', error);
-      } finally {
-        if (active) {
-          setIsInitialized(true);
-          setIsLoading(false);
+      } else if (cached) {
+        // An account the service reported meanwhile is newer than the cache.
+        if (!restored && !accountReported.current) setUser(cached);
+        const current = getAuthService().currentUser();
+        if (current) {
+          console.log('Sesión Firebase activa:', current.uid);
+        } else {
+          console.log('Usuario en caché pero sin sesión Firebase activa');
+          console.log('El usuario deberá volver a autenticarse para acceder a Firebase');
         }
+      } else {
+        console.log('No hay usuario en caché');
       }
+      setIsInitialized(true);
+      setIsLoading(false);
+      if (!restored && !cached && !accountReported.current) routeGuest();
     })();
     return () => {
       active = false;
     };
-  }, []);
+  }, [restored, routeGuest]);
+
+  // A record handed over at mount moves a guest before the first paint: the home tab is never
+  // shown to them, and the move does not wait for the other stores' first effects.
+  useLayoutEffect(() => {
+    if (restored && !restored.user) routeGuest();
+  }, [restored, routeGuest]);
 
   /** Signs a cached account in again without asking, where the sign-in method allows it. */
   const renew = useCallback((cached: SessionUser) => {
@@ -206,6 +244,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             await getAuthService().signOut();
             return;
           }
+          guestRouted.current = false;
           const record = userFromAccount(account);
           setReportedUid(account.uid);
           setUser(record);
@@ -225,7 +264,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             setUser(null);
             console.log('No hay usuario en caché, modo invitado');
             setReportedUid(null);
-            if (isInitialized) router.replace(PROFILE_ROUTE);
+            if (isInitialized && !guestRouted.current) router.replace(PROFILE_ROUTE);
           }
         }
       } catch (error) {

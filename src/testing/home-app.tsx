@@ -5,6 +5,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -22,6 +23,7 @@ import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { detectQuickDateDetail } from '@/src/logic/quick-date';
 import { TabLayout } from '@/src/screens/shell/TabLayout';
+import { type RestoredSession } from '@/src/stores/auth-provider';
 import { useCategories } from '@/src/stores/category-provider';
 import { TASKS_KEY, useTasks } from '@/src/stores/task-provider';
 import { setDeviceCalendar } from '@/src/platform/device-calendar';
@@ -71,8 +73,12 @@ export const HOME_TABS = {
   '(drawer)/(tabs)/Profile': () => <Text>pantalla perfil</Text>,
 };
 
-export function renderApp() {
-  return renderInStores(HomeStores, <DrawerStandIn />, HOME_TABS);
+/** `restored`: the session record as the shell hands it over when it has read it first. */
+export function renderApp({ restored }: { restored?: RestoredSession } = {}) {
+  const Stores = ({ children }: { children: ReactNode }) => (
+    <HomeStores restored={restored}>{children}</HomeStores>
+  );
+  return renderInStores(Stores, <DrawerStandIn />, HOME_TABS);
 }
 
 export type Seed = {

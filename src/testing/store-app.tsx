@@ -5,7 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { type ComponentType, type ReactNode } from 'react';
 
 import { DialogHost } from '@/src/components/DialogHost';
-import { AuthProvider } from '@/src/stores/auth-provider';
+import { AuthProvider, type RestoredSession } from '@/src/stores/auth-provider';
 import { CategoryProvider } from '@/src/stores/category-provider';
 import { TaskProvider } from '@/src/stores/task-provider';
 import { ThemeProvider } from '@/src/stores/theme-provider';
@@ -15,10 +15,19 @@ type Stores = ComponentType<{ children: ReactNode }>;
 /** Route files by name, as `renderRouter` takes them. */
 type Routes = Record<string, () => ReactNode>;
 
-/** The stores the home tab and the assistant screen read: all but finance, in the app's order. */
-export function HomeStores({ children }: { children: ReactNode }) {
+/**
+ * The stores the home tab and the assistant screen read: all but finance, in the app's order.
+ * `restored`: the session record as the shell hands it over when it has read it first.
+ */
+export function HomeStores({
+  children,
+  restored,
+}: {
+  children: ReactNode;
+  restored?: RestoredSession;
+}) {
   return (
-    <AuthProvider>
+    <AuthProvider restored={restored}>
       <ThemeProvider>
         <CategoryProvider>
           <TaskProvider>

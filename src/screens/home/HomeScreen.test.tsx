@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { detectQuickDateDetail, findNextMatchingDate } from '@/src/logic/quick-date';
@@ -260,6 +261,31 @@ describe('editing', () => {
     fireEvent.press(screen.getByText('Actualizar Tarea'));
     await waitFor(() => expect(screen.queryByText('Editar Tarea')).not.toBeOnTheScreen());
     expect((await storedGuest())[0]).toMatchObject({ title: 'Del asistente', priority: 3 });
+  });
+});
+
+describe('a guest whose session is known at start', () => {
+  const hidden = { includeHiddenElements: true };
+
+  it('is moved to the profile without home being drawn, and sees it drawn when they come to it', async () => {
+    await seedGuest([{ id: '1', title: 'Comprar pan' }]);
+    renderApp({ restored: { user: null } });
+    await waitFor(() => expect(screen).toHavePathname('/Profile'));
+    expect(screen.queryByText('INICIO', hidden)).toBeNull();
+    expect(screen.queryByText('Comprar pan', hidden)).toBeNull();
+
+    await act(async () => router.navigate('/'));
+    expect(await screen.findByText('INICIO')).toBeTruthy();
+    expect(await screen.findByText('Comprar pan')).toBeTruthy();
+  });
+
+  it('is drawn at once for a cached user, whose session is still being confirmed', async () => {
+    const cached = { id: ANA.uid, email: ANA.email, name: 'Ana', displayName: 'Ana', photoUrl: '' };
+    await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cached));
+    homeAuth().hold();
+    renderApp({ restored: { user: cached } });
+    expect(await screen.findByText('INICIO')).toBeTruthy();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
   });
 });
 

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useNavigation } from 'expo-router';
-import { DrawerActions } from 'expo-router/react-navigation';
+import { DrawerActions, useIsFocused } from 'expo-router/react-navigation';
 import { type ComponentProps, useCallback, useMemo, useState } from 'react';
 import {
   Pressable,
@@ -28,6 +28,7 @@ import {
   FloatingAssistantButton,
   useFloatingAssistantActions,
 } from '@/src/components/FloatingAssistantButton';
+import { useAuth } from '@/src/stores/auth-provider';
 import { useCategories } from '@/src/stores/category-provider';
 import { useTasks } from '@/src/stores/task-provider';
 import { type Task } from '@/src/types/models';
@@ -44,7 +45,20 @@ const SORT_CHIPS: readonly { mode: SortMode; label: string }[] = [
   { mode: 'priority', label: 'Prioridad' },
 ];
 
+/**
+ * The home tab. A guest whose session is known as the app starts is moved to the profile tab
+ * before anything is painted, so for them the home screen is first drawn when they come to it;
+ * drawing it (and again at each of the stores' first loads) would only hold the profile back.
+ */
 export function HomeScreen() {
+  const { session } = useAuth();
+  const focused = useIsFocused();
+  const colors = useTaskScreenColors();
+  const [left, setLeft] = useState(false);
+  const [drawn, setDrawn] = useState(false);
+  if (!focused && !left) setLeft(true);
+  if (!drawn && focused && (session !== 'guest' || left)) setDrawn(true);
+  if (!drawn) return <View style={[styles.root, { backgroundColor: colors.background }]} />;
   return <HomeScreenContent />;
 }
 

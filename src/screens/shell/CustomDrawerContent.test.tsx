@@ -1,9 +1,10 @@
 import { TEXT_LIMITS } from '@/src/logic/text-limits';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
+import { Slot, useNavigation } from 'expo-router';
+import { DrawerActions } from 'expo-router/react-navigation';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { configureCloud, installLocalCloud } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
@@ -13,6 +14,7 @@ import * as ColorWheel from '@/src/components/ColorWheel';
 import { DialogHost } from '@/src/components/DialogHost';
 import * as EmojiChooser from '@/src/components/EmojiChooser';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
+import * as idle from '@/src/platform/idle';
 import { AUTH_USER_KEY, AuthProvider } from '@/src/stores/auth-provider';
 import { CATEGORIES_KEY, CategoryProvider } from '@/src/stores/category-provider';
 import { TASKS_KEY, TaskProvider, useTasks } from '@/src/stores/task-provider';
@@ -34,6 +36,18 @@ function HomeProbe() {
   return <Text>{`inicio filtro:${filterCategory} editor:${isAddModalVisible}`}</Text>;
 }
 
+function CalendarProbe() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+    >
+      <Text>pantalla calendario</Text>
+    </Pressable>
+  );
+}
+
 function renderApp(initialUrl: string) {
   return renderRouter(
     {
@@ -52,7 +66,7 @@ function renderApp(initialUrl: string) {
       '(drawer)/_layout': DrawerLayout,
       '(drawer)/(tabs)/_layout': TabLayout,
       '(drawer)/(tabs)/index': HomeProbe,
-      '(drawer)/(tabs)/Calendar': () => <Text>pantalla calendario</Text>,
+      '(drawer)/(tabs)/Calendar': CalendarProbe,
       '(drawer)/(tabs)/Profile': () => <Text>pantalla perfil</Text>,
     },
     { initialUrl },
@@ -121,6 +135,33 @@ describe('the panel', () => {
     const hidden = { includeHiddenElements: true };
     expect(screen.getByLabelText('Cerrar menú', hidden)).toBeTruthy();
     expect(screen.queryByLabelText(/drawer|back|menu/i, hidden)).toBeNull();
+  });
+
+  describe('is drawn after the first screen, not with it', () => {
+    const hidden = { includeHiddenElements: true };
+
+    it('once the app has settled', async () => {
+      renderApp('/Calendar');
+      expect(screen.getByText('pantalla calendario')).toBeTruthy();
+      expect(screen.queryByText('Agregar Categoria', hidden)).toBeNull();
+      expect(await screen.findByText('Agregar Categoria', hidden)).toBeTruthy();
+    });
+
+    it('at once when the drawer is opened sooner, and stays drawn', async () => {
+      const settle = jest.spyOn(idle, 'whenSettled').mockReturnValue(() => {});
+      try {
+        await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cachedAna));
+        renderApp('/Calendar');
+        await screen.findByText('pantalla calendario');
+        expect(screen.queryByText('Agregar Categoria', hidden)).toBeNull();
+        fireEvent.press(screen.getByText('pantalla calendario'));
+        expect(await screen.findByText('Agregar Categoria')).toBeTruthy();
+        act(() => screen.getByLabelText('Cerrar menú', hidden).props.onPress?.());
+        expect(screen.getByText('Agregar Categoria', hidden)).toBeTruthy();
+      } finally {
+        settle.mockRestore();
+      }
+    });
   });
 
   it('shows a guest as "Usuario" with a placeholder address', async () => {

@@ -1,6 +1,6 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 
 import { DialogHost } from '@/src/components/DialogHost';
@@ -8,10 +8,17 @@ import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
 import { GestureRoot } from '@/src/platform/gesture-root';
 import { NotificationsSync } from '@/src/screens/settings/NotificationsSync';
 import { AppProviders } from '@/src/stores/app-providers';
+import { readRestoredSession, type RestoredSession } from '@/src/stores/auth-provider';
 import { useTheme } from '@/src/stores/theme-provider';
 
 import { GuestWorkOffer } from './GuestWorkOffer';
 import { prefetchDeferredWidgets } from './prefetch';
+
+const FONTS = { SpaceMono: require('../../../assets/fonts/SpaceMono-Regular.ttf') };
+
+// Fetched as soon as the route tree loads, ahead of the first render, so that the shell usually
+// finds the font ready; a failure here is met again, and shown, by the shell's own wait below.
+loadAsync(FONTS).catch(() => {});
 
 /**
  * The dialog host and the local account chooser in the current theme (they live inside the
@@ -28,17 +35,27 @@ function ThemedDialogs() {
 }
 
 export function RootLayout() {
-  const [fontLoaded] = useFonts({
-    SpaceMono: require('../../../assets/fonts/SpaceMono-Regular.ttf'),
-  });
+  const [fontLoaded] = useFonts(FONTS);
+  // The session's cached record is read while the font loads, so that the stores start with
+  // the session known and a guest is moved to the profile before anything else is drawn.
+  const [restored, setRestored] = useState<RestoredSession | null>(null);
+  useEffect(() => {
+    let active = true;
+    void readRestoredSession().then((record) => {
+      if (active) setRestored(record);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
   useEffect(() => prefetchDeferredWidgets(), []);
   // The shell waits for its font; until then it shows nothing.
-  if (!fontLoaded) return null;
+  if (!fontLoaded || !restored) return null;
 
   return (
     <GestureRoot style={{ flex: 1 }}>
       <StatusBar barStyle="light-content" backgroundColor="#0F0D15" translucent={false} />
-      <AppProviders>
+      <AppProviders restored={restored}>
         <Stack screenOptions={{ headerShown: false }}>
           <Stack.Screen name="(drawer)" />
           <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />

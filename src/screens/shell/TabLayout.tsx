@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Tabs, usePathname } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -69,17 +69,19 @@ export function TabLayout() {
   const [labelLines, reportLabel] = useLabelLines();
   // The bar is given this height, so the add button (outside the tab navigator, where the bar's
   // measured height is not available) is placed from the same figure.
-  const barHeight =
-    TAB_ROW_HEIGHT + (labelLines - 1) * LABEL_LINE + useSafeAreaInsets().bottom;
-  const tab = (title: string) => ({
-    title,
-    tabBarLabel: ({ color }: { color: ColorValue }) => (
-      <TabLabel title={title} color={color} onHeight={reportLabel} />
-    ),
-  });
+  const barHeight = TAB_ROW_HEIGHT + (labelLines - 1) * LABEL_LINE + useSafeAreaInsets().bottom;
 
-  return (
-    <View style={{ flex: 1 }}>
+  // The navigator is made again only when its look changes: this layout also follows the task
+  // store (for the add button and the snackbar), and drawing the navigator and its bar again at
+  // each change of the tasks would be wasted work.
+  const tabs = useMemo(() => {
+    const tab = (title: string) => ({
+      title,
+      tabBarLabel: ({ color }: { color: ColorValue }) => (
+        <TabLabel title={title} color={color} onHeight={reportLabel} />
+      ),
+    });
+    return (
       <Tabs
         initialRouteName="index"
         screenOptions={{
@@ -139,6 +141,12 @@ export function TabLayout() {
           }}
         />
       </Tabs>
+    );
+  }, [colors, barHeight, reportLabel]);
+
+  return (
+    <View style={{ flex: 1 }}>
+      {tabs}
       {onHome ? <AddButton bottom={barHeight + ADD_BUTTON_GAP} onPress={onAdd} /> : null}
       {onHome ? overlay : null}
     </View>

@@ -1,9 +1,15 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import { getVisibleSections, type SortMode, type TaskSection } from '@/src/logic/visible-tasks';
+import {
+  getVisibleSections,
+  sameSectionsOr,
+  type SortMode,
+  type TaskSection,
+} from '@/src/logic/visible-tasks';
 import { type Task } from '@/src/types/models';
 
 export type SearchSort = {
+  /** The text the list is searched by; the search box holds what is typed and sends it here. */
   searchText: string;
   setSearchText: (text: string) => void;
   searchExpanded: boolean;
@@ -12,22 +18,31 @@ export type SearchSort = {
   setSortMode: (mode: SortMode) => void;
   /** The list as shown: filtered by category, sorted, searched. */
   sections: TaskSection[];
+  /** Changes with each new result of a new search text. */
+  resultGeneration: number;
 };
 
-/** The home list's search box and sort chips, and the sections they leave visible. */
+/** The home list's search and sort chips, and the sections they leave visible. */
 export function useSearchSort(tasks: readonly Task[], filterCategory: string): SearchSort {
   const [searchText, setSearchText] = useState('');
   const [searchExpanded, setSearchExpanded] = useState(false);
   const [sortMode, setSortMode] = useState<SortMode>('all');
   const toggleSearch = useCallback(() => setSearchExpanded((open) => !open), []);
 
-  // The field shows each key at once; the list follows at a lower priority, so a long list
-  // never holds a keystroke back.
-  const listSearchText = useDeferredValue(searchText);
-  const sections = useMemo(
-    () => getVisibleSections(tasks, { filterCategory, sortMode, searchText: listSearchText }),
-    [tasks, filterCategory, sortMode, listSearchText],
+  // A key that leaves the result as it was keeps the previous sections, so the list (thousands
+  // of rows) is not drawn again for it.
+  const found = useMemo(
+    () => getVisibleSections(tasks, { filterCategory, sortMode, searchText }),
+    [tasks, filterCategory, sortMode, searchText],
   );
+  const [shown, setShown] = useState({ sections: found, searchText, generation: 0 });
+  const sections = sameSectionsOr(shown.sections, found);
+  if (sections !== shown.sections) {
+    // A new result of a new search is a list of its own, drawn from its top a few rows at a
+    // time, rather than the old list's rows all replaced in one commit.
+    const generation = shown.generation + (searchText === shown.searchText ? 0 : 1);
+    setShown({ sections, searchText, generation });
+  }
 
   return {
     searchText,
@@ -37,5 +52,7 @@ export function useSearchSort(tasks: readonly Task[], filterCategory: string): S
     sortMode,
     setSortMode,
     sections,
+    resultGeneration:
+      shown.generation + (sections !== shown.sections && searchText !== shown.searchText ? 1 : 0),
   };
 }

@@ -70,7 +70,6 @@ export function HomeScreenContent() {
     sortMode,
     setSortMode,
     sections,
-    resultGeneration,
   } = useSearchSort(tasks, filterCategory);
   // Only opening the search gives its field the focus; the field drawn again after the
   // selection bar must not take it (and, on a phone, raise the keyboard).
@@ -152,7 +151,6 @@ export function HomeScreenContent() {
   const list = useMemo(
     () => (
       <SectionList
-        key={resultGeneration}
         sections={sections}
         keyExtractor={(task) => task.id}
         renderItem={renderItem}
@@ -168,15 +166,12 @@ export function HomeScreenContent() {
         }
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
-        // A new search's result starts from fewer rows: the rest follow in batches, so that no
-        // single commit mounts a screenful of new rows while keys are still coming.
-        initialNumToRender={resultGeneration === 0 ? 20 : 10}
+        initialNumToRender={20}
         // Small batches: each one is a commit that a key pressed meanwhile has to wait for.
         maxToRenderPerBatch={5}
-        windowSize={5}
       />
     ),
-    [sections, resultGeneration, renderItem, selectionMode, selectedIds, categories, colors],
+    [sections, renderItem, selectionMode, selectedIds, categories, colors],
   );
 
   return (

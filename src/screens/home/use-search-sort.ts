@@ -18,8 +18,6 @@ export type SearchSort = {
   setSortMode: (mode: SortMode) => void;
   /** The list as shown: filtered by category, sorted, searched. */
   sections: TaskSection[];
-  /** Changes with each new result of a new search text. */
-  resultGeneration: number;
 };
 
 /** The home list's search and sort chips, and the sections they leave visible. */
@@ -35,14 +33,9 @@ export function useSearchSort(tasks: readonly Task[], filterCategory: string): S
     () => getVisibleSections(tasks, { filterCategory, sortMode, searchText }),
     [tasks, filterCategory, sortMode, searchText],
   );
-  const [shown, setShown] = useState({ sections: found, searchText, generation: 0 });
-  const sections = sameSectionsOr(shown.sections, found);
-  if (sections !== shown.sections) {
-    // A new result of a new search is a list of its own, drawn from its top a few rows at a
-    // time, rather than the old list's rows all replaced in one commit.
-    const generation = shown.generation + (searchText === shown.searchText ? 0 : 1);
-    setShown({ sections, searchText, generation });
-  }
+  const [shown, setShown] = useState(found);
+  const sections = sameSectionsOr(shown, found);
+  if (sections !== shown) setShown(sections);
 
   return {
     searchText,
@@ -52,7 +45,5 @@ export function useSearchSort(tasks: readonly Task[], filterCategory: string): S
     sortMode,
     setSortMode,
     sections,
-    resultGeneration:
-      shown.generation + (sections !== shown.sections && searchText !== shown.searchText ? 1 : 0),
   };
 }

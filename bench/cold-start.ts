@@ -7,7 +7,7 @@ import { startAuthEmulator } from '../dev/emulator';
 import { serveStatic } from '../dev/static-server';
 import { launch } from '../e2e/support/browser';
 
-import { CACHED_USER, seededTasks } from './fixtures';
+import { registerBenchAccount, signedInSeed } from './fixtures';
 import { machineLine, summarize, writeSection } from './report';
 import { bundleBytes, exportWeb, WORK } from './web-build';
 
@@ -69,6 +69,7 @@ export async function runColdStart(): Promise<void> {
   }
 
   const emulator = await startAuthEmulator({ quiet: true });
+  await registerBenchAccount(emulator.url);
   const app = await serveStatic(appDir);
   const blank = await serveStatic(blankDir);
   const browser = await launch();
@@ -84,7 +85,7 @@ export async function runColdStart(): Promise<void> {
       label: 'home tab with 2 000 stored tasks',
       url: app.url + '/',
       ready: 'Tarea número 1',
-      seed: { '@auth_user': CACHED_USER, tasks: seededTasks(2000) },
+      seed: await signedInSeed(2000),
     },
   ];
   const scenarios = all.filter((s, i) => i === 0 || !only || s.label.includes(only));

@@ -7,7 +7,7 @@ import { startAuthEmulator } from '../dev/emulator';
 import { serveStatic } from '../dev/static-server';
 import { launch, phone } from '../e2e/support/browser';
 
-import { CACHED_USER, seededTasks } from './fixtures';
+import { registerBenchAccount, signedInSeed } from './fixtures';
 import { machineLine, summarize, writeSection } from './report';
 import { exportWeb, WORK } from './web-build';
 
@@ -151,13 +151,17 @@ export async function runInteraction(opts: { appDir?: string } = {}): Promise<vo
   }
   mkdirSync(SHOTS, { recursive: true });
   const emulator = await startAuthEmulator({ quiet: true });
+  await registerBenchAccount(emulator.url);
   const site = await serveStatic(appDir);
   const browser = await launch();
   try {
     const { context, page } = await phone(browser);
+    const seed = await signedInSeed(TASK_COUNT);
     await context.addInitScript(`
-      localStorage.setItem('@auth_user', ${JSON.stringify(CACHED_USER)});
-      localStorage.setItem('tasks', ${JSON.stringify(seededTasks(TASK_COUNT))});
+      (() => {
+        const seed = ${JSON.stringify(seed)};
+        for (const key of Object.keys(seed)) localStorage.setItem(key, seed[key]);
+      })();
       ${PAGE_PROBES}
     `);
     await openHome(page, site.url + '/');
@@ -197,8 +201,8 @@ export async function runInteraction(opts: { appDir?: string } = {}): Promise<vo
       'interaction',
       `## Typing and scrolling with 2 000 tasks
 
-${machineLine()} Headless Chromium (Debian), phone viewport with touch, the home tab of a cached
-user with ${TASK_COUNT} stored tasks. Run with \`npx tsx bench/interaction.ts\`.
+${machineLine()} Headless Chromium (Debian), phone viewport with touch, the home tab of a signed-in
+local account with ${TASK_COUNT} tasks in its cloud tree. Run with \`npx tsx bench/interaction.ts\`.
 
 **Typing**: Chromium's keyboard input, one key every ${KEY_DELAY_MS} ms, ${SEARCHES.length} search
 texts and ${TITLES.length} editor titles (with dates, so the quick-date detection runs on each key).

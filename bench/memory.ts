@@ -8,7 +8,7 @@ import { startModelStandIn } from '../dev/model-stand-in/stand-in';
 import { serveStatic } from '../dev/static-server';
 import { launch, phone } from '../e2e/support/browser';
 
-import { CACHED_USER, seededTasks } from './fixtures';
+import { registerBenchAccount, seededTasks, signedInSeed } from './fixtures';
 import { machineLine, summarize, writeSection } from './report';
 import { exportWeb, WORK } from './web-build';
 
@@ -515,6 +515,7 @@ export async function runMemory(opts: { appDir?: string; blankDir?: string } = {
   try {
     const emulator = await startAuthEmulator({ quiet: true });
     stops.push(() => emulator.stop());
+    await registerBenchAccount(emulator.url);
     const standIn = await startModelStandIn({ port: STAND_IN_PORT, mode: 'demo' });
     stops.push(() => standIn.close());
     const app = await serveStatic(appDir);
@@ -535,7 +536,7 @@ export async function runMemory(opts: { appDir?: string; blankDir?: string } = {
         label: `home tab with ${TASK_COUNT.toLocaleString('en').replace(',', ' ')} stored tasks`,
         url: app.url + '/',
         ready: 'Tarea número 1',
-        seed: { '@auth_user': CACHED_USER, tasks: seededTasks(TASK_COUNT) },
+        seed: await signedInSeed(TASK_COUNT),
       },
     ];
     starts = new Map(scenarios.map((s) => [s.label, []]));
@@ -615,8 +616,9 @@ build. Heap is the page's V8 heap in use (\`Runtime.getHeapUsage\`) after two fo
 ### After start
 
 A fresh browser context per run, ${START_RUNS} runs per scenario, interleaved; the heap is read
-${SETTLE_MS} ms after the screen's ready text appears. Medians. The ${TASK_COUNT} tasks are stored
-on the device with a cached session, as in the cold-start section.
+${SETTLE_MS} ms after the screen's ready text appears. Medians. The ${TASK_COUNT} tasks belong to a
+signed-in local account (its session renewed at start, its tasks in the local cloud's stored
+documents), as in the cold-start section.
 
 | Scenario | heap (median) | range | vs blank | DOM nodes | DOM listeners |
 |---|---|---|---|---|---|

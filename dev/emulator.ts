@@ -20,6 +20,9 @@ export type Emulator = {
 export type EmulatorPorts = { auth: number; hub: number; logging: number };
 export const DEFAULT_EMULATOR_PORTS: EmulatorPorts = { auth: 9099, hub: 4400, logging: 4500 };
 
+/** The `demo-*` project the emulator runs, the one a local build signs in to. */
+export const AUTH_EMULATOR_PROJECT = 'demo-organizador';
+
 function isListening(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
@@ -139,7 +142,7 @@ export async function startAuthEmulator(
   if (await isListening(ports.auth)) {
     throw new Error(`Port ${ports.auth} is already taken: stop whatever listens there first.`);
   }
-  const args = ['emulators:start', '--only', 'auth', '--project', 'demo-organizador'];
+  const args = ['emulators:start', '--only', 'auth', '--project', AUTH_EMULATOR_PROJECT];
   const custom = options.ports ? configWithPorts(options.ports) : null;
   if (custom) args.push('--config', custom.file);
   if (options.dataDir) {

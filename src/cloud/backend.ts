@@ -1,5 +1,3 @@
-import { config } from '@/src/config';
-
 import { getAuthService } from './auth-service';
 import type { CloudBackend } from './firestore';
 
@@ -10,9 +8,11 @@ import type { CloudBackend } from './firestore';
 let current: CloudBackend | null = null;
 
 function defaultBackend(): CloudBackend {
-  // Required here rather than imported at the top: both backends build on the facade,
-  // and only the one in use gets loaded.
+  // Required here rather than imported at the top: both backends build on the facade, and only
+  // the one in use gets loaded. The settings too: the facade's values and the local cloud are
+  // then usable outside the app (the benchmarks build their stored fixtures with them).
   /* eslint-disable @typescript-eslint/no-require-imports */
+  const { config } = require('@/src/config') as typeof import('@/src/config');
   if (config.mode === 'cloud') {
     const sdkBackend =
       require('./firestore-sdk-backend') as typeof import('./firestore-sdk-backend');

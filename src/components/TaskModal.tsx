@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { type ComponentProps, memo, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -223,95 +223,24 @@ export function TaskModal({
                 <Ionicons name="flag-outline" size={16} color={colors.secondaryText} />
                 <Text style={[styles.label, { color: colors.text }]}>Prioridad</Text>
               </View>
-              <View style={styles.priorities}>
-                {PRIORITY_BUTTONS.map((button, value) => {
-                  const chosen = value === selectedPriority;
-                  return (
-                    <Pressable
-                      key={button.label}
-                      accessibilityRole="radio"
-                      {...stateProps('radio', { selected: chosen, checked: chosen })}
-                      onPress={() => setSelectedPriority(value)}
-                      style={[
-                        styles.priority,
-                        chosen
-                          ? { backgroundColor: button.color, borderColor: button.color }
-                          : { borderColor: button.color },
-                      ]}
-                    >
-                      <Ionicons
-                        name={chosen ? button.icon : button.outline}
-                        size={18}
-                        color={chosen ? readableTextOn(button.color) : button.color}
-                      />
-                      <Text
-                        style={[
-                          styles.priorityText,
-                          // The label takes the ink that reads on the priority's own colour.
-                          { color: chosen ? readableTextOn(button.color) : colors.text },
-                        ]}
-                      >
-                        {button.label}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
+              <PriorityPicker
+                selectedPriority={selectedPriority}
+                onSelect={setSelectedPriority}
+                colors={colors}
+              />
 
               <Text style={[styles.label, styles.categoryLabel, { color: colors.text }]}>
                 Categoría
               </Text>
-              {loadingCategories ? (
-                <ActivityIndicator
-                  accessibilityLabel="Cargando categorías"
-                  color={colors.primary}
-                  style={styles.spinner}
-                />
-              ) : (
-                <ScrollView
-                  horizontal
-                  showsHorizontalScrollIndicator={false}
-                  keyboardShouldPersistTaps="handled"
-                  contentContainerStyle={styles.chips}
-                >
-                  {categories.map((category) => {
-                    const chosen = category.name === selectedCategory;
-                    const icon = category.icon || fallbackCategoryEmoji(category.name);
-                    return (
-                      <Pressable
-                        key={category.id}
-                        accessibilityRole="radio"
-                        {...stateProps('radio', { selected: chosen, checked: chosen })}
-                        onPress={() => setSelectedCategory(category.name)}
-                        style={[
-                          styles.chip,
-                          chosen
-                            ? { backgroundColor: category.color, borderColor: category.color }
-                            : { backgroundColor: colors.input, borderColor: colors.border },
-                        ]}
-                      >
-                        {icon ? <Text style={styles.chipIcon}>{icon}</Text> : null}
-                        <Text
-                          style={[
-                            styles.chipText,
-                            { color: chosen ? readableTextOn(category.color) : colors.text },
-                          ]}
-                        >
-                          {category.name}
-                        </Text>
-                      </Pressable>
-                    );
-                  })}
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={onNewCategory}
-                    style={[styles.chip, styles.newChip, { borderColor: colors.primary }]}
-                  >
-                    <Ionicons name="add" size={16} color={colors.primary} />
-                    <Text style={[styles.chipText, { color: colors.primary }]}>Nueva</Text>
-                  </Pressable>
-                </ScrollView>
-              )}
+              <CategoryPicker
+                categories={categories}
+                loadingCategories={loadingCategories}
+                selectedCategory={selectedCategory}
+                onSelect={setSelectedCategory}
+                onNewCategory={onNewCategory}
+                colors={colors}
+                fallbackCategoryEmoji={fallbackCategoryEmoji}
+              />
 
               <Pressable
                 accessibilityRole="button"
@@ -330,6 +259,127 @@ export function TaskModal({
     </AppModal>
   );
 }
+
+// The pickers do not change while the title is typed: memoised, a key in the title leaves them
+// as they are rather than drawing every chip again.
+const PriorityPicker = memo(function PriorityPicker({
+  selectedPriority,
+  onSelect,
+  colors,
+}: {
+  selectedPriority: number;
+  onSelect: (priority: number) => void;
+  colors: TaskScreenColors;
+}) {
+  return (
+    <View style={styles.priorities}>
+      {PRIORITY_BUTTONS.map((button, value) => {
+        const chosen = value === selectedPriority;
+        return (
+          <Pressable
+            key={button.label}
+            accessibilityRole="radio"
+            {...stateProps('radio', { selected: chosen, checked: chosen })}
+            onPress={() => onSelect(value)}
+            style={[
+              styles.priority,
+              chosen
+                ? { backgroundColor: button.color, borderColor: button.color }
+                : { borderColor: button.color },
+            ]}
+          >
+            <Ionicons
+              name={chosen ? button.icon : button.outline}
+              size={18}
+              color={chosen ? readableTextOn(button.color) : button.color}
+            />
+            <Text
+              style={[
+                styles.priorityText,
+                // The label takes the ink that reads on the priority's own colour.
+                { color: chosen ? readableTextOn(button.color) : colors.text },
+              ]}
+            >
+              {button.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const CategoryPicker = memo(function CategoryPicker({
+  categories,
+  loadingCategories,
+  selectedCategory,
+  onSelect,
+  onNewCategory,
+  colors,
+  fallbackCategoryEmoji,
+}: Pick<
+  TaskModalProps,
+  | 'categories'
+  | 'loadingCategories'
+  | 'selectedCategory'
+  | 'onNewCategory'
+  | 'colors'
+  | 'fallbackCategoryEmoji'
+> & {
+  onSelect: (name: string) => void;
+}) {
+  return loadingCategories ? (
+    <ActivityIndicator
+      accessibilityLabel="Cargando categorías"
+      color={colors.primary}
+      style={styles.spinner}
+    />
+  ) : (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.chips}
+    >
+      {categories.map((category) => {
+        const chosen = category.name === selectedCategory;
+        const icon = category.icon || fallbackCategoryEmoji(category.name);
+        return (
+          <Pressable
+            key={category.id}
+            accessibilityRole="radio"
+            {...stateProps('radio', { selected: chosen, checked: chosen })}
+            onPress={() => onSelect(category.name)}
+            style={[
+              styles.chip,
+              chosen
+                ? { backgroundColor: category.color, borderColor: category.color }
+                : { backgroundColor: colors.input, borderColor: colors.border },
+            ]}
+          >
+            {icon ? <Text style={styles.chipIcon}>{icon}</Text> : null}
+            <Text
+              style={[
+                styles.chipText,
+                { color: chosen ? readableTextOn(category.color) : colors.text },
+              ]}
+            >
+              {category.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+      <Pressable
+        accessibilityRole="button"
+        onPress={onNewCategory}
+        style={[styles.chip, styles.newChip, { borderColor: colors.primary }]}
+      >
+        <Ionicons name="add" size={16} color={colors.primary} />
+        <Text style={[styles.chipText, { color: colors.primary }]}>Nueva</Text>
+      </Pressable>
+    </ScrollView>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },

@@ -7,6 +7,7 @@ import {
   getVisibleSections,
   getVisibleTasks,
   groupTasksByCategory,
+  sameSectionsOr,
   type SortMode,
   type VisibleListOptions,
 } from './visible-tasks';
@@ -208,5 +209,82 @@ describe('grouping', () => {
 
   it('yields no sections for an empty list', () => {
     expect(getVisibleSections([], options())).toEqual([]);
+  });
+});
+
+describe('sameSectionsOr', () => {
+  const a = task('a');
+  const b = task('b');
+  const c = task('c', { category: 'Trabajo' });
+  const previous = [
+    { title: 'Casa', data: [a, b] },
+    { title: 'Trabajo', data: [c] },
+  ];
+
+  it('keeps the sections shown when the new ones hold the same records in the same order', () => {
+    const next = [
+      { title: 'Casa', data: [a, b] },
+      { title: 'Trabajo', data: [c] },
+    ];
+    expect(sameSectionsOr(previous, next)).toBe(previous);
+  });
+
+  it.each([
+    ['a record left out', [{ title: 'Casa', data: [a, b] }]],
+    [
+      'a record added',
+      [
+        { title: 'Casa', data: [a, b] },
+        { title: 'Trabajo', data: [c, task('d')] },
+      ],
+    ],
+    [
+      'the order changed',
+      [
+        { title: 'Casa', data: [b, a] },
+        { title: 'Trabajo', data: [c] },
+      ],
+    ],
+    [
+      'the sections swapped',
+      [
+        { title: 'Trabajo', data: [c] },
+        { title: 'Casa', data: [a, b] },
+      ],
+    ],
+    [
+      'a section renamed',
+      [
+        { title: 'Hogar', data: [a, b] },
+        { title: 'Trabajo', data: [c] },
+      ],
+    ],
+    // An edited task is a new record with the same id: its row must be drawn again.
+    [
+      'a record edited',
+      [
+        { title: 'Casa', data: [{ ...a, title: 'Otra' }, b] },
+        { title: 'Trabajo', data: [c] },
+      ],
+    ],
+  ])('takes the new sections when %s', (_case, next) => {
+    expect(sameSectionsOr(previous, next)).toBe(next);
+  });
+
+  it('takes the new sections when nothing was shown before', () => {
+    const next = [{ title: 'Casa', data: [a] }];
+    expect(sameSectionsOr(null, next)).toBe(next);
+  });
+
+  it('keeps what the same search over the same list gave before', () => {
+    fc.assert(
+      fc.property(fc.string({ maxLength: 3 }), (searchText) => {
+        const tasks = [a, b, c, task('d', { title: 'Comprar' })];
+        const first = getVisibleSections(tasks, options({ searchText }));
+        expect(sameSectionsOr(first, getVisibleSections(tasks, options({ searchText })))).toBe(
+          first,
+        );
+      }),
+    );
   });
 });

@@ -85,3 +85,22 @@ export function getVisibleSections<T extends ListedTask>(
 ): TaskSection<T>[] {
   return groupTasksByCategory(getVisibleTasks(tasks, options));
 }
+
+/**
+ * `previous` when `next` shows the same sections holding the same task records in the same
+ * order, else `next`: a search key that leaves the result as it was then leaves the list's
+ * input unchanged, and the list is not drawn again.
+ */
+export function sameSectionsOr<T extends ListedTask>(
+  previous: TaskSection<T>[] | null,
+  next: TaskSection<T>[],
+): TaskSection<T>[] {
+  if (!previous || previous.length !== next.length) return next;
+  for (let s = 0; s < next.length; s++) {
+    const a = previous[s]!;
+    const b = next[s]!;
+    if (a.title !== b.title || a.data.length !== b.data.length) return next;
+    for (let i = 0; i < b.data.length; i++) if (a.data[i] !== b.data[i]) return next;
+  }
+  return previous;
+}

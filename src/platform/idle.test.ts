@@ -1,4 +1,4 @@
-import { whenSettled } from '@/src/platform/idle';
+import { afterNextFrame, whenSettled } from '@/src/platform/idle';
 
 type IdleGlobal = {
   requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
@@ -42,6 +42,35 @@ describe('whenSettled', () => {
     const cancel = whenSettled(task, 3000);
     cancel();
     jest.advanceTimersByTime(10_000);
+    expect(task).not.toHaveBeenCalled();
+  });
+});
+
+describe('afterNextFrame', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('runs the task in a task of its own once the next frame has run', () => {
+    const order: string[] = [];
+    afterNextFrame(() => order.push('task'));
+    requestAnimationFrame(() => order.push('frame'));
+    expect(order).toEqual([]);
+    // The frame's callbacks all run before the task, even those asked for after it.
+    jest.advanceTimersToNextTimer();
+    expect(order).toEqual(['frame']);
+    jest.runOnlyPendingTimers();
+    expect(order).toEqual(['frame', 'task']);
+  });
+
+  it.each([
+    ['before the frame', 0],
+    ['between the frame and the task', 1],
+  ])('never runs a task cancelled %s', (_case, steps) => {
+    const task = jest.fn();
+    const cancel = afterNextFrame(task);
+    for (let i = 0; i < steps; i++) jest.advanceTimersToNextTimer();
+    cancel();
+    jest.runAllTimers();
     expect(task).not.toHaveBeenCalled();
   });
 });

@@ -25,3 +25,18 @@ export function whenSettled(task: () => void, delayMs: number, idleTimeoutMs = 2
     if (idleHandle !== null) idle.cancelIdleCallback?.(idleHandle);
   };
 }
+
+/**
+ * Runs `task` in a task of its own after the next frame has been drawn, so work that a key
+ * starts never delays the frame that shows the key. Returns a cancel.
+ */
+export function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}

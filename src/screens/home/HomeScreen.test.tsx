@@ -303,8 +303,15 @@ describe('the list', () => {
     await screen.findByText('Leer');
     expect(screen.getByText('Buscar tarea...')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Abrir búsqueda'));
-    fireEvent.changeText(screen.getByPlaceholderText('Buscar tarea...'), 'TRA');
-    expect(rowTitles(names)).toEqual(['Extraer datos', 'Comprar pan']);
+    const field = screen.getByPlaceholderText('Buscar tarea...');
+    fireEvent.changeText(field, 'T');
+    fireEvent.changeText(field, 'TR');
+    fireEvent.changeText(field, 'TRA');
+    // The field shows each key at once; the list follows after the next frame, with the keys
+    // typed by then taken together.
+    expect(field.props.value).toBe('TRA');
+    expect(rowTitles(names)).toEqual(names);
+    await waitFor(() => expect(rowTitles(names)).toEqual(['Extraer datos', 'Comprar pan']));
     expect(screen.queryByText('Ocio')).not.toBeOnTheScreen();
 
     // Collapsing the box keeps the search applied.
@@ -314,9 +321,9 @@ describe('the list', () => {
 
     fireEvent.press(screen.getByLabelText('Abrir búsqueda'));
     fireEvent.changeText(screen.getByPlaceholderText('Buscar tarea...'), 'zzz');
-    expect(screen.getByText('No tienes tareas pendientes.')).toBeTruthy();
+    expect(await screen.findByText('No tienes tareas pendientes.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Borrar búsqueda'));
-    expect(rowTitles(names)).toEqual(names);
+    await waitFor(() => expect(rowTitles(names)).toEqual(names));
   });
 
   it('finishes a fade-in cut short when the search hid the row', async () => {

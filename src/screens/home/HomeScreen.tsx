@@ -1,27 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useNavigation } from 'expo-router';
 import { DrawerActions, useIsFocused } from 'expo-router/react-navigation';
-import { type ComponentProps, useCallback, useMemo, useState } from 'react';
+import { type ComponentProps, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   SectionList,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type SectionListRenderItem,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { stateProps } from '@/src/components/a11y-state';
-import { CalendarConfirmModal } from '@/src/components/CalendarConfirmModal';
 import { SessionGate } from '@/src/components/SessionGate';
 import { TaskItem } from '@/src/components/TaskItem';
-import { TaskModal } from '@/src/components/TaskModal';
-import { useFocusRing } from '@/src/components/focus-ring';
 import { useTaskScreenColors } from '@/src/components/task-colors';
 import { fallbackCategoryEmoji, getCategoryIcon } from '@/src/logic/category-emoji';
-import { withTaskCategories } from '@/src/logic/category-union';
 import { getPriorityInfo } from '@/src/logic/priority';
 import { ALL_CATEGORIES, type SortMode, type TaskSection } from '@/src/logic/visible-tasks';
 import {
@@ -35,9 +30,10 @@ import { type Task } from '@/src/types/models';
 
 import { AppearingRow, useFirstAppearance } from './AppearingRow';
 import { FilterChip } from './FilterChip';
+import { HomeEditor } from './HomeEditor';
+import { SearchBox } from './SearchBox';
 import { useSearchSort } from './use-search-sort';
 import { useSelection } from './use-selection';
-import { useTaskDraft } from './use-task-draft';
 
 const SORT_CHIPS: readonly { mode: SortMode; label: string }[] = [
   { mode: 'all', label: 'Todas' },
@@ -67,17 +63,19 @@ export function HomeScreenContent() {
     tasks,
     filterCategory,
     setFilterCategory,
-    isAddModalVisible,
     deleteTask,
     toggleTask,
     setDeletedTask,
     setShowUndoSnackbar,
   } = useTasks();
-  const { categories, loadingCategories } = useCategories();
+  const { categories } = useCategories();
   const colors = useTaskScreenColors();
   const navigation = useNavigation();
 
-  const draft = useTaskDraft();
+  // The editor keeps its form to itself, so a key typed in it redraws the editor alone; a row
+  // opens a task in it through this.
+  const startEditingRef = useRef<((task: Task) => void) | null>(null);
+  const handleStartEditing = useCallback((task: Task) => startEditingRef.current?.(task), []);
   const {
     searchText,
     setSearchText,
@@ -87,7 +85,6 @@ export function HomeScreenContent() {
     setSortMode,
     sections,
   } = useSearchSort(tasks, filterCategory);
-  const searchRing = useFocusRing(colors.primary);
   // Only opening the search gives its field the focus; the field drawn again after the
   // selection bar must not take it (and, on a phone, raise the keyboard).
   const [focusSearchOnMount, setFocusSearchOnMount] = useState(false);
@@ -110,7 +107,6 @@ export function HomeScreenContent() {
     setWasSelecting(selectionMode);
     if (selectionMode) setFocusSearchOnMount(false);
   }
-  const { handleStartEditing } = draft;
 
   const orderedIds = useMemo(
     () => sections.flatMap((section) => section.data.map((task) => task.id)),
@@ -242,52 +238,14 @@ export function HomeScreenContent() {
 
       {selectionMode ? null : (
         <>
-          {/* The toggle lies under the box's content rather than around it: a text field inside a
-              pressable would hand the pressable its clicks and, in the browser, its space key. */}
-          <View style={[styles.search, { backgroundColor: colors.input }, searchRing.boxStyle]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={searchExpanded ? 'Cerrar búsqueda' : 'Abrir búsqueda'}
-              {...stateProps('button', { expanded: searchExpanded })}
-              onPress={onSearchToggle}
-              style={StyleSheet.absoluteFill}
-            />
-            <View pointerEvents="none">
-              <Ionicons name="search" size={18} color={colors.secondaryText} />
-            </View>
-            {searchExpanded ? (
-              <TextInput
-                autoFocus={focusSearchOnMount}
-                {...searchRing.inputProps}
-                value={searchText}
-                onChangeText={setSearchText}
-                placeholder="Buscar tarea..."
-                placeholderTextColor={colors.secondaryText}
-                accessibilityLabel="Buscar tarea..."
-                style={[styles.searchInput, { color: colors.text }, searchRing.inputStyle]}
-              />
-            ) : (
-              <View pointerEvents="none" style={styles.searchHint}>
-                <Text style={[styles.searchHintText, { color: colors.secondaryText }]}>
-                  Buscar tarea...
-                </Text>
-              </View>
-            )}
-            {searchText ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Borrar búsqueda"
-                hitSlop={8}
-                onPress={() => setSearchText('')}
-              >
-                <Ionicons name="close-circle" size={18} color={colors.secondaryText} />
-              </Pressable>
-            ) : searchExpanded ? (
-              <View pointerEvents="none">
-                <Ionicons name="filter" size={18} color={colors.secondaryText} />
-              </View>
-            ) : null}
-          </View>
+          <SearchBox
+            searchText={searchText}
+            onSearch={setSearchText}
+            expanded={searchExpanded}
+            onToggle={onSearchToggle}
+            focusOnMount={focusSearchOnMount}
+            colors={colors}
+          />
 
           <View style={styles.chips}>
             {SORT_CHIPS.map((chip) => {
@@ -329,36 +287,7 @@ export function HomeScreenContent() {
 
       <SessionGate>{list}</SessionGate>
 
-      <TaskModal
-        visible={isAddModalVisible}
-        onClose={draft.resetAndCloseModals}
-        onSave={() => void draft.handleSaveTask()}
-        taskTitle={draft.taskTitle}
-        setTaskTitle={draft.setTaskTitle}
-        taskDescription={draft.taskDescription}
-        setTaskDescription={draft.setTaskDescription}
-        selectedPriority={draft.selectedPriority}
-        setSelectedPriority={draft.setSelectedPriority}
-        selectedCategory={draft.selectedCategory}
-        setSelectedCategory={draft.chooseCategory}
-        categories={withTaskCategories(categories, tasks)}
-        loadingCategories={loadingCategories}
-        editingTask={draft.editingTask}
-        detectedDate={draft.detectedDate}
-        colors={colors}
-        fallbackCategoryEmoji={fallbackCategoryEmoji}
-        onNewCategory={draft.handleNewCategory}
-      />
-      <CalendarConfirmModal
-        visible={draft.confirmVisible}
-        onClose={draft.hideConfirmation}
-        onConfirm={() => void draft.handleConfirmAddToCalendar()}
-        onJustSave={() => void draft.handleJustSaveTask()}
-        detectedDate={draft.detectedDate}
-        detectedHasTime={draft.detectedHasTime}
-        taskTitle={draft.taskTitle}
-        colors={colors}
-      />
+      <HomeEditor startEditingRef={startEditingRef} colors={colors} />
       <HomeAssistantButton />
     </SafeAreaView>
   );
@@ -426,21 +355,6 @@ const styles = StyleSheet.create({
   iconButton: { padding: 8 },
   title: { fontSize: 20, fontWeight: '800', letterSpacing: 2 },
   selectionCount: { flex: 1, fontSize: 17, fontWeight: '700', marginLeft: 8 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 4,
-    paddingHorizontal: 12,
-    // At least this tall; enlarged text makes it grow rather than be cut.
-    minHeight: 46,
-    borderRadius: 14,
-  },
-  // Above the toggle that fills the box.
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0, position: 'relative', zIndex: 1 },
-  searchHint: { flex: 1 },
-  searchHintText: { fontSize: 15 },
   // Enlarged text wraps the chips onto a second line instead of pushing one off the screen.
   chips: {
     flexDirection: 'row',

@@ -3,7 +3,12 @@ import { type detectQuickDateDetail } from '@/src/logic/quick-date';
 export type DetectQuickDate = typeof detectQuickDateDetail;
 
 const importQuickDate = (): Promise<DetectQuickDate> =>
-  import('@/src/logic/quick-date').then((m) => m.detectQuickDateDetail);
+  import('@/src/logic/quick-date').then((m) => {
+    // The parser's first call builds its patterns (some 20 ms): done here, while the editor
+    // opens, rather than in the first key typed in the title.
+    m.detectQuickDateDetail('mañana a las 10', null, new Date());
+    return m.detectQuickDateDetail;
+  });
 
 // The date parser is large, so the editor loads it when it first opens rather than at start-up.
 // Tests, whose runner cannot load modules that way, hand the function in directly.

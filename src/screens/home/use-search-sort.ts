@@ -1,9 +1,15 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import { getVisibleSections, type SortMode, type TaskSection } from '@/src/logic/visible-tasks';
+import {
+  getVisibleSections,
+  sameSectionsOr,
+  type SortMode,
+  type TaskSection,
+} from '@/src/logic/visible-tasks';
 import { type Task } from '@/src/types/models';
 
 export type SearchSort = {
+  /** The text the list is searched by; the search box holds what is typed and sends it here. */
   searchText: string;
   setSearchText: (text: string) => void;
   searchExpanded: boolean;
@@ -14,20 +20,22 @@ export type SearchSort = {
   sections: TaskSection[];
 };
 
-/** The home list's search box and sort chips, and the sections they leave visible. */
+/** The home list's search and sort chips, and the sections they leave visible. */
 export function useSearchSort(tasks: readonly Task[], filterCategory: string): SearchSort {
   const [searchText, setSearchText] = useState('');
   const [searchExpanded, setSearchExpanded] = useState(false);
   const [sortMode, setSortMode] = useState<SortMode>('all');
   const toggleSearch = useCallback(() => setSearchExpanded((open) => !open), []);
 
-  // The field shows each key at once; the list follows at a lower priority, so a long list
-  // never holds a keystroke back.
-  const listSearchText = useDeferredValue(searchText);
-  const sections = useMemo(
-    () => getVisibleSections(tasks, { filterCategory, sortMode, searchText: listSearchText }),
-    [tasks, filterCategory, sortMode, listSearchText],
+  // A key that leaves the result as it was keeps the previous sections, so the list (thousands
+  // of rows) is not drawn again for it.
+  const found = useMemo(
+    () => getVisibleSections(tasks, { filterCategory, sortMode, searchText }),
+    [tasks, filterCategory, sortMode, searchText],
   );
+  const [shown, setShown] = useState(found);
+  const sections = sameSectionsOr(shown, found);
+  if (sections !== shown) setShown(sections);
 
   return {
     searchText,

@@ -169,11 +169,11 @@ export function useTaskDraft(): TaskDraft {
 
   // The category sheet is the drawer's; the editor steps aside for it and comes back after.
   const resumeEditor = useRef(false);
-  const handleNewCategory = () => {
+  const handleNewCategory = useCallback(() => {
     resumeEditor.current = true;
     setAddModalVisible(false);
     openCategoryModal(null);
-  };
+  }, [setAddModalVisible, openCategoryModal]);
   useEffect(() => {
     if (isCategoryModalVisible || !resumeEditor.current) return;
     resumeEditor.current = false;

@@ -8,7 +8,9 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type SectionListRenderItem,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,9 +21,11 @@ import { SessionGate } from '@/src/components/SessionGate';
 import { TaskItem } from '@/src/components/TaskItem';
 import { TaskModal } from '@/src/components/TaskModal';
 import { useFocusRing } from '@/src/components/focus-ring';
+import { useTabBarHeight } from '@/src/components/tab-bar-height';
 import { useTaskScreenColors } from '@/src/components/task-colors';
 import { fallbackCategoryEmoji, getCategoryIcon } from '@/src/logic/category-emoji';
 import { withTaskCategories } from '@/src/logic/category-union';
+import { floatingClearance, headerScrollsWithList } from '@/src/logic/floating-button';
 import { getPriorityInfo } from '@/src/logic/priority';
 import { ALL_CATEGORIES, type SortMode, type TaskSection } from '@/src/logic/visible-tasks';
 import {
@@ -98,6 +102,17 @@ export function HomeScreenContent() {
   }
   const { handleStartEditing } = draft;
 
+  // What the floating buttons and the tab bar leave of the screen for the list.
+  const window = useWindowDimensions();
+  const clearance = floatingClearance(window, useTabBarHeight());
+  const [rootHeight, setRootHeight] = useState(0);
+  const [titleBottom, setTitleBottom] = useState(0);
+  const [blockHeight, setBlockHeight] = useState(0);
+  const onTitleLayout = useCallback(
+    (e: LayoutChangeEvent) => setTitleBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height),
+    [],
+  );
+
   const orderedIds = useMemo(
     () => sections.flatMap((section) => section.data.map((task) => task.id)),
     [sections],
@@ -150,6 +165,124 @@ export function HomeScreenContent() {
     ],
   );
 
+  // The search, the sort chips and the category filter. Large text on a short screen makes them
+  // the list's header, so they scroll away and leave the list room clear of the floating buttons.
+  const searchBlock = useMemo(
+    () => (
+      <View onLayout={(e) => setBlockHeight(e.nativeEvent.layout.height)}>
+        {selectionMode ? null : (
+          <>
+            {/* The toggle lies under the box's content rather than around it: a text field inside a
+              pressable would hand the pressable its clicks and, in the browser, its space key. */}
+            <View style={[styles.search, { backgroundColor: colors.input }, searchRing.boxStyle]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={searchExpanded ? 'Cerrar búsqueda' : 'Abrir búsqueda'}
+                {...stateProps('button', { expanded: searchExpanded })}
+                onPress={onSearchToggle}
+                style={StyleSheet.absoluteFill}
+              />
+              <View pointerEvents="none">
+                <Ionicons name="search" size={18} color={colors.secondaryText} />
+              </View>
+              {searchExpanded ? (
+                <TextInput
+                  autoFocus={focusSearchOnMount}
+                  {...searchRing.inputProps}
+                  value={searchText}
+                  onChangeText={setSearchText}
+                  placeholder="Buscar tarea..."
+                  placeholderTextColor={colors.secondaryText}
+                  accessibilityLabel="Buscar tarea..."
+                  style={[styles.searchInput, { color: colors.text }, searchRing.inputStyle]}
+                />
+              ) : (
+                <View pointerEvents="none" style={styles.searchHint}>
+                  <Text style={[styles.searchHintText, { color: colors.secondaryText }]}>
+                    Buscar tarea...
+                  </Text>
+                </View>
+              )}
+              {searchText ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Borrar búsqueda"
+                  hitSlop={8}
+                  onPress={() => setSearchText('')}
+                >
+                  <Ionicons name="close-circle" size={18} color={colors.secondaryText} />
+                </Pressable>
+              ) : searchExpanded ? (
+                <View pointerEvents="none">
+                  <Ionicons name="filter" size={18} color={colors.secondaryText} />
+                </View>
+              ) : null}
+            </View>
+
+            <View style={styles.chips}>
+              {SORT_CHIPS.map((chip) => {
+                const chosen = chip.mode === sortMode;
+                return (
+                  <Pressable
+                    key={chip.mode}
+                    accessibilityRole="button"
+                    {...stateProps('button', { selected: chosen })}
+                    onPress={() => setSortMode(chip.mode)}
+                    style={[
+                      styles.chip,
+                      chosen
+                        ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                        : {
+                            backgroundColor: colors.card,
+                            borderColor: colors.border,
+                            transform: [{ scale: 0.9 }],
+                          },
+                    ]}
+                  >
+                    <Text style={[styles.chipText, { color: chosen ? '#ffffff' : colors.text }]}>
+                      {chip.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </>
+        )}
+
+        {filterCategory && filterCategory !== ALL_CATEGORIES ? (
+          <FilterChip
+            category={filterCategory}
+            onClear={() => setFilterCategory(ALL_CATEGORIES)}
+            colors={colors}
+          />
+        ) : null}
+      </View>
+    ),
+    [
+      selectionMode,
+      colors,
+      searchRing,
+      searchExpanded,
+      onSearchToggle,
+      focusSearchOnMount,
+      searchText,
+      setSearchText,
+      sortMode,
+      setSortMode,
+      filterCategory,
+      setFilterCategory,
+    ],
+  );
+  const headerScrolls =
+    rootHeight > 0 &&
+    blockHeight > 0 &&
+    headerScrollsWithList({
+      screen: rootHeight,
+      fixedTop: titleBottom,
+      header: blockHeight,
+      clearance,
+    });
+
   // Made once per change of what it shows: typing in the editor re-renders this screen, and
   // re-rendering a list of thousands of rows for each key would hold the keys back.
   const list = useMemo(
@@ -168,20 +301,35 @@ export function HomeScreenContent() {
             No tienes tareas pendientes.
           </Text>
         }
-        contentContainerStyle={styles.listContent}
+        ListHeaderComponent={headerScrolls ? searchBlock : null}
+        contentContainerStyle={{ paddingBottom: clearance }}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={20}
         // Small batches: each one is a commit that a key pressed meanwhile has to wait for.
         maxToRenderPerBatch={5}
       />
     ),
-    [sections, renderItem, selectionMode, selectedIds, categories, colors],
+    [
+      sections,
+      renderItem,
+      selectionMode,
+      selectedIds,
+      categories,
+      colors,
+      headerScrolls,
+      searchBlock,
+      clearance,
+    ],
   );
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.root, { backgroundColor: colors.background }]}>
+    <SafeAreaView
+      edges={['top']}
+      style={[styles.root, { backgroundColor: colors.background }]}
+      onLayout={(e) => setRootHeight(e.nativeEvent.layout.height)}
+    >
       {selectionMode ? (
-        <View style={styles.header}>
+        <View style={styles.header} onLayout={onTitleLayout}>
           <IconButton
             label="Cancelar selección"
             icon="close"
@@ -207,7 +355,7 @@ export function HomeScreenContent() {
           </View>
         </View>
       ) : (
-        <View style={styles.header}>
+        <View style={styles.header} onLayout={onTitleLayout}>
           <IconButton
             label="Abrir menú"
             icon="menu"
@@ -226,92 +374,7 @@ export function HomeScreenContent() {
         </View>
       )}
 
-      {selectionMode ? null : (
-        <>
-          {/* The toggle lies under the box's content rather than around it: a text field inside a
-              pressable would hand the pressable its clicks and, in the browser, its space key. */}
-          <View style={[styles.search, { backgroundColor: colors.input }, searchRing.boxStyle]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={searchExpanded ? 'Cerrar búsqueda' : 'Abrir búsqueda'}
-              {...stateProps('button', { expanded: searchExpanded })}
-              onPress={onSearchToggle}
-              style={StyleSheet.absoluteFill}
-            />
-            <View pointerEvents="none">
-              <Ionicons name="search" size={18} color={colors.secondaryText} />
-            </View>
-            {searchExpanded ? (
-              <TextInput
-                autoFocus={focusSearchOnMount}
-                {...searchRing.inputProps}
-                value={searchText}
-                onChangeText={setSearchText}
-                placeholder="Buscar tarea..."
-                placeholderTextColor={colors.secondaryText}
-                accessibilityLabel="Buscar tarea..."
-                style={[styles.searchInput, { color: colors.text }, searchRing.inputStyle]}
-              />
-            ) : (
-              <View pointerEvents="none" style={styles.searchHint}>
-                <Text style={[styles.searchHintText, { color: colors.secondaryText }]}>
-                  Buscar tarea...
-                </Text>
-              </View>
-            )}
-            {searchText ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Borrar búsqueda"
-                hitSlop={8}
-                onPress={() => setSearchText('')}
-              >
-                <Ionicons name="close-circle" size={18} color={colors.secondaryText} />
-              </Pressable>
-            ) : searchExpanded ? (
-              <View pointerEvents="none">
-                <Ionicons name="filter" size={18} color={colors.secondaryText} />
-              </View>
-            ) : null}
-          </View>
-
-          <View style={styles.chips}>
-            {SORT_CHIPS.map((chip) => {
-              const chosen = chip.mode === sortMode;
-              return (
-                <Pressable
-                  key={chip.mode}
-                  accessibilityRole="button"
-                  {...stateProps('button', { selected: chosen })}
-                  onPress={() => setSortMode(chip.mode)}
-                  style={[
-                    styles.chip,
-                    chosen
-                      ? { backgroundColor: colors.primary, borderColor: colors.primary }
-                      : {
-                          backgroundColor: colors.card,
-                          borderColor: colors.border,
-                          transform: [{ scale: 0.9 }],
-                        },
-                  ]}
-                >
-                  <Text style={[styles.chipText, { color: chosen ? '#ffffff' : colors.text }]}>
-                    {chip.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </>
-      )}
-
-      {filterCategory && filterCategory !== ALL_CATEGORIES ? (
-        <FilterChip
-          category={filterCategory}
-          onClear={() => setFilterCategory(ALL_CATEGORIES)}
-          colors={colors}
-        />
-      ) : null}
+      {headerScrolls ? null : searchBlock}
 
       <SessionGate>{list}</SessionGate>
 
@@ -351,7 +414,9 @@ export function HomeScreenContent() {
 }
 
 function HomeAssistantButton() {
-  return <FloatingAssistantButton {...useFloatingAssistantActions()} />;
+  return (
+    <FloatingAssistantButton {...useFloatingAssistantActions()} barHeight={useTabBarHeight()} />
+  );
 }
 
 function IconButton({
@@ -437,7 +502,6 @@ const styles = StyleSheet.create({
   },
   chip: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 7 },
   chipText: { fontSize: 14, fontWeight: '600' },
-  listContent: { paddingBottom: 180 },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',

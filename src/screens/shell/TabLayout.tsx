@@ -6,12 +6,14 @@ import { Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssistantMark } from '@/src/components/AssistantMark';
+import { TabBarHeightContext } from '@/src/components/tab-bar-height';
 import { useScreenColors } from '@/src/components/use-theme-color';
+import { ADD_BUTTON_GAP, ADD_BUTTON_SIZE, ONE_LINE_BAR } from '@/src/logic/floating-button';
 
 import { useTabBarSlots } from './tab-bar-slots';
 
 // The bar's row of icons and one line of labels; the bottom safe-area inset comes under it.
-const TAB_ROW_HEIGHT = 49;
+const TAB_ROW_HEIGHT = ONE_LINE_BAR;
 // A label's line: with large text, or a narrow screen, a label takes two and the bar grows.
 const LABEL_SIZE = 11;
 const LABEL_LINE = 14;
@@ -58,9 +60,6 @@ function TabLabel({
     </Text>
   );
 }
-// The add button floats this far above the bar's top edge.
-const ADD_BUTTON_GAP = 13;
-
 export function TabLayout() {
   const colors = useScreenColors();
   const pathname = usePathname();
@@ -69,8 +68,7 @@ export function TabLayout() {
   const [labelLines, reportLabel] = useLabelLines();
   // The bar is given this height, so the add button (outside the tab navigator, where the bar's
   // measured height is not available) is placed from the same figure.
-  const barHeight =
-    TAB_ROW_HEIGHT + (labelLines - 1) * LABEL_LINE + useSafeAreaInsets().bottom;
+  const barHeight = TAB_ROW_HEIGHT + (labelLines - 1) * LABEL_LINE + useSafeAreaInsets().bottom;
   const tab = (title: string) => ({
     title,
     tabBarLabel: ({ color }: { color: ColorValue }) => (
@@ -79,69 +77,73 @@ export function TabLayout() {
   });
 
   return (
-    <View style={{ flex: 1 }}>
-      <Tabs
-        initialRouteName="index"
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveTintColor: colors.activeTint,
-          tabBarInactiveTintColor: colors.inactiveTint,
-          // The labels need the tab's whole width on a narrow screen.
-          tabBarItemStyle: { paddingHorizontal: 1 },
-          tabBarStyle: {
-            position: 'absolute',
-            height: barHeight,
-            backgroundColor: 'transparent',
-            borderTopWidth: 0,
-            elevation: 0,
-          },
-          tabBarBackground: () => (
-            <LinearGradient
-              colors={[colors.card, colors.background]}
-              style={StyleSheet.absoluteFill}
-            />
-          ),
-        }}
-      >
-        <Tabs.Screen
-          name="index"
-          options={{
-            ...tab('Inicio'),
-            tabBarIcon: ({ color, size }) => <Ionicons name="home" size={size} color={color} />,
+    <TabBarHeightContext.Provider value={barHeight}>
+      <View style={{ flex: 1 }}>
+        <Tabs
+          initialRouteName="index"
+          screenOptions={{
+            headerShown: false,
+            tabBarActiveTintColor: colors.activeTint,
+            tabBarInactiveTintColor: colors.inactiveTint,
+            // The labels need the tab's whole width on a narrow screen.
+            tabBarItemStyle: { paddingHorizontal: 1 },
+            tabBarStyle: {
+              position: 'absolute',
+              height: barHeight,
+              backgroundColor: 'transparent',
+              borderTopWidth: 0,
+              elevation: 0,
+            },
+            tabBarBackground: () => (
+              <LinearGradient
+                colors={[colors.card, colors.background]}
+                style={StyleSheet.absoluteFill}
+              />
+            ),
           }}
-        />
-        <Tabs.Screen
-          name="Calendar"
-          options={{
-            ...tab('Calendario'),
-            tabBarIcon: ({ color, size }) => <Ionicons name="calendar" size={size} color={color} />,
-          }}
-        />
-        <Tabs.Screen
-          name="Kelmo"
-          options={{
-            ...tab('Asistente'),
-            tabBarIcon: () => <AssistantMark size={32} />,
-          }}
-        />
-        <Tabs.Screen
-          name="Finanzas"
-          options={{
-            ...tab('Finanzas'),
-            tabBarIcon: ({ color, size }) => <Ionicons name="wallet" size={size} color={color} />,
-          }}
-        />
-        <Tabs.Screen
-          name="Profile"
-          options={{
-            ...tab('Perfil'),
-            tabBarIcon: ({ color, size }) => <Ionicons name="person" size={size} color={color} />,
-          }}
-        />
-      </Tabs>
-      {onHome ? <AddButton bottom={barHeight + ADD_BUTTON_GAP} onPress={onAdd} /> : null}
-      {onHome ? overlay : null}
-    </View>
+        >
+          <Tabs.Screen
+            name="index"
+            options={{
+              ...tab('Inicio'),
+              tabBarIcon: ({ color, size }) => <Ionicons name="home" size={size} color={color} />,
+            }}
+          />
+          <Tabs.Screen
+            name="Calendar"
+            options={{
+              ...tab('Calendario'),
+              tabBarIcon: ({ color, size }) => (
+                <Ionicons name="calendar" size={size} color={color} />
+              ),
+            }}
+          />
+          <Tabs.Screen
+            name="Kelmo"
+            options={{
+              ...tab('Asistente'),
+              tabBarIcon: () => <AssistantMark size={32} />,
+            }}
+          />
+          <Tabs.Screen
+            name="Finanzas"
+            options={{
+              ...tab('Finanzas'),
+              tabBarIcon: ({ color, size }) => <Ionicons name="wallet" size={size} color={color} />,
+            }}
+          />
+          <Tabs.Screen
+            name="Profile"
+            options={{
+              ...tab('Perfil'),
+              tabBarIcon: ({ color, size }) => <Ionicons name="person" size={size} color={color} />,
+            }}
+          />
+        </Tabs>
+        {onHome ? <AddButton bottom={barHeight + ADD_BUTTON_GAP} onPress={onAdd} /> : null}
+        {onHome ? overlay : null}
+      </View>
+    </TabBarHeightContext.Provider>
   );
 }
 
@@ -184,9 +186,9 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   addButton: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    width: ADD_BUTTON_SIZE,
+    height: ADD_BUTTON_SIZE,
+    borderRadius: ADD_BUTTON_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -37,7 +37,7 @@ describe('the floating controls at large text', () => {
     ['a phone with a home indicator inset', phone, 49 + 34, 664, 196],
     ['a phone at 200 %, two lines of labels', zoomed, twoLineBar, 218, 220],
     ['the same window with one line of labels', zoomed, 49, 232, 206],
-  ])('%s: the assistant rests at y %s', (_label, window, bar, maxY, clearance) => {
+  ])('%s', (_label, window, bar, maxY, clearance) => {
     expect(buttonGeometry(window, bar).maxY).toBe(maxY);
     expect(floatingClearance(window, bar)).toBe(clearance);
   });

@@ -101,7 +101,8 @@ async function cutTexts(page: Page, where: string): Promise<string[]> {
         const text = (el.textContent ?? '').replace(/\u00ad/g, '').trim();
         const box = el.getBoundingClientRect();
         if (!text) continue;
-        const clipped = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+        const clipped =
+          el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
         const outside =
           box.left < tabBox.left - 1 ||
           box.right > tabBox.right + 1 ||
@@ -112,6 +113,84 @@ async function cutTexts(page: Page, where: string): Promise<string[]> {
       }
     }
     return cut;
+  });
+  return found.map((f) => `${where}: ${f}`);
+}
+
+/**
+ * Texts a floating control lies over where no scrolling brings them clear. Each visible text is
+ * scrolled as high as its scrolling areas let it go (the place farthest from the buttons and the
+ * bar at the bottom), then each of its lines is probed at points along its middle with
+ * `elementFromPoint`, the text itself made hit-testable for the probe. A line that stays partly
+ * cut by its scrolling area, or whose topmost element at a point belongs to a control (a button,
+ * link or tab) placed over the content (absolute, fixed or sticky), neither the text's ancestor
+ * nor as big as the screen, is reported. A modal's shade or an open drawer does not count as
+ * covering what lies under it, nor a neighbour in the flow that a long text runs into.
+ */
+async function coveredTexts(page: Page, where: string): Promise<string[]> {
+  await settle(page);
+  const found = await page.evaluate(() => {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const probe = document.createElement('style');
+    probe.textContent = '[data-probed], [data-probed] * { pointer-events: auto !important; }';
+    document.head.appendChild(probe);
+    const scrolled = Array.from(document.querySelectorAll('*'))
+      .filter((el) => el.scrollHeight > el.clientHeight + 1)
+      .map((el) => [el, el.scrollTop] as const);
+    const controls = '[role="button"], [role="link"], [role="tab"], button, a';
+    const covered: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('[dir="auto"]'))) {
+      const text = (el.textContent ?? '').replace(/\u00ad/g, '').trim();
+      if (!text) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const before = el.getBoundingClientRect();
+      // Texts off the screen across (the closed drawer's) are not on screen at all.
+      if (before.width === 0 || before.right <= 0 || before.left >= width) continue;
+      el.scrollIntoView({ block: 'start', inline: 'nearest', behavior: 'instant' });
+      // The areas that clip the text: the screen and every scrolling or clipping box around it.
+      const clips = [new DOMRect(0, 0, width, height)];
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible')
+          clips.push(a.getBoundingClientRect());
+      }
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const problems = new Set<string>();
+      el.setAttribute('data-probed', '');
+      for (const line of Array.from(range.getClientRects())) {
+        const left = Math.max(line.left, ...clips.map((c) => c.left));
+        const right = Math.min(line.right, ...clips.map((c) => c.right));
+        const top = Math.max(line.top, ...clips.map((c) => c.top));
+        const bottom = Math.min(line.bottom, ...clips.map((c) => c.bottom));
+        if (right - left <= 2 || bottom - top <= 2) continue;
+        if (top > line.top + 1 || bottom < line.bottom - 1) problems.add('its scrolling area');
+        for (const f of [0.05, 0.275, 0.5, 0.725, 0.95]) {
+          const hit = document.elementFromPoint(left + (right - left) * f, (top + bottom) / 2);
+          if (!hit || hit === el || el.contains(hit) || hit.contains(el)) continue;
+          const control = hit.closest(controls);
+          if (!control || control.contains(el)) continue;
+          const box = control.getBoundingClientRect();
+          if (box.width * box.height >= (width * height) / 4) continue;
+          let floating = false;
+          for (let a: Element | null = control; a && !a.contains(el); a = a.parentElement)
+            if (['absolute', 'fixed', 'sticky'].includes(getComputedStyle(a).position))
+              floating = true;
+          if (!floating) continue;
+          problems.add(
+            `"${control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 30)}"`,
+          );
+        }
+      }
+      el.removeAttribute('data-probed');
+      if (problems.size > 0)
+        covered.push(`"${text.slice(0, 40)}" is under ${[...problems].join(', ')}`);
+    }
+    for (const [el, top] of scrolled) el.scrollTop = top;
+    probe.remove();
+    return covered;
   });
   return found.map((f) => `${where}: ${f}`);
 }
@@ -175,7 +254,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 describe('accessibility', () => {
-  it('keeps the main screens whole with the page zoomed to 200 %', async () => {
+  it('keeps the main screens whole and clear of the floating controls with the page zoomed to 200 %', async () => {
     // Zooming a 390 px phone screen to 200 % lays the page out in 195 CSS pixels.
     const context = await browser.newContext({
       viewport: { width: 195, height: 422 },
@@ -186,9 +265,23 @@ describe('accessibility', () => {
     });
     const page = await context.newPage();
     const found: string[] = [];
+    // What is cut by the screen's edge and what cannot be scrolled clear of a floating control,
+    // with a screenshot at rest and one at the end of the scrolling.
+    const whole = async (where: string, name: string) => {
+      found.push(...(await cutTexts(page, where)));
+      found.push(...(await coveredTexts(page, where)));
+      await shot(page, name);
+      // And as far down as it scrolls, where the last of it has to be clear of the buttons.
+      await page.evaluate(() => {
+        for (const el of Array.from(document.querySelectorAll('*')))
+          if (['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
+            el.scrollTop = el.scrollHeight;
+      });
+      await settle(page);
+      await shot(page, `${name}-end`);
+    };
     await start(page);
-    found.push(...(await cutTexts(page, 'profile')));
-    await shot(page, 'a11y-zoom-01-profile');
+    await whole('profile', 'a11y-zoom-01-profile');
     for (const [tab, name] of [
       ['Inicio', 'home'],
       ['Calendario', 'agenda'],
@@ -196,19 +289,25 @@ describe('accessibility', () => {
       ['Finanzas', 'finance'],
     ] as const) {
       await page.getByRole('tab', { name: tab }).click();
-      found.push(...(await cutTexts(page, name)));
-      await shot(page, `a11y-zoom-${name}`);
+      await whole(name, `a11y-zoom-${name}`);
     }
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByRole('button', { name: 'Agregar Categoria' }).waitFor();
-    found.push(...(await cutTexts(page, 'drawer')));
-    await shot(page, 'a11y-zoom-drawer');
+    await whole('drawer', 'a11y-zoom-drawer');
+    for (const [title, pathname] of [
+      ['Metas de Ahorro', '/metas/metas-ahorro'],
+      ['Proyectos Personales', '/metas/proyectos-personales'],
+      ['Movimientos Financieros', '/metas/movimientos-financieros'],
+      ['Calculadora', '/metas/calculadora-utilidades'],
+    ] as const) {
+      await openSection(page, title, pathname);
+      await whole(pathname, `a11y-zoom-${pathname.split('/').pop()}`);
+    }
     await openSettings(page);
-    found.push(...(await cutTexts(page, 'settings')));
-    await shot(page, 'a11y-zoom-settings');
+    await whole('settings', 'a11y-zoom-settings');
     await context.close();
-    assert.equal(found.length, 0, `Cut at 200 %:\n${found.join('\n')}`);
+    assert.equal(found.length, 0, `Cut or covered at 200 %:\n${found.join('\n')}`);
   });
 
   for (const theme of ['dark', 'light'] as const) {

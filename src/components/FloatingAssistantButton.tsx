@@ -36,6 +36,8 @@ export type FloatingAssistantButtonProps = {
   isListening?: boolean;
   isSpeaking?: boolean;
   colors?: Partial<ButtonColors>;
+  /** The tab bar's height: on a narrow window the button rests above the add button over it. */
+  barHeight?: number;
 };
 
 /** The assistant mark's lightning bolt, both halves white, without its frame. */
@@ -59,6 +61,8 @@ function createTouchHandling(
   position: Animated.ValueXY,
   pressScale: Animated.Value,
 ) {
+  let barHeight: number | undefined;
+  let rest = buttonGeometry(window).start;
   let actions: PressActions = { onShortPress: () => {}, onLongPress: () => {} };
   let timer: ReturnType<typeof setTimeout> | null = null;
   let dragging = false;
@@ -108,8 +112,9 @@ function createTouchHandling(
       cancelTimer();
       if (dragging) {
         const finger = { x: state.x0 + state.dx, y: state.y0 + state.dy };
+        rest = restingPlace(finger, window, barHeight);
         Animated.spring(position, {
-          toValue: restingPlace(finger, window),
+          toValue: rest,
           friction: 7,
           useNativeDriver: USE_NATIVE_DRIVER,
         }).start();
@@ -131,6 +136,14 @@ function createTouchHandling(
     setActions: (next: PressActions) => {
       actions = next;
     },
+    /** A bar of another height moves the resting places; a resting button keeps within them. */
+    setBarHeight: (next: number | undefined) => {
+      if (next === barHeight) return;
+      barHeight = next;
+      const g = buttonGeometry(window, barHeight);
+      rest = { x: rest.x, y: Math.min(Math.max(rest.y, g.minY), g.maxY) };
+      position.setValue(rest);
+    },
     shortPress,
     longPress,
     dispose: cancelTimer,
@@ -148,6 +161,7 @@ export function FloatingAssistantButton({
   isListening = false,
   isSpeaking = false,
   colors,
+  barHeight,
 }: FloatingAssistantButtonProps) {
   // Read once: a rotation does not move the resting places.
   const [window] = useState(() => Dimensions.get('window'));
@@ -161,6 +175,7 @@ export function FloatingAssistantButton({
     touch.setActions({ onShortPress, onLongPress });
   });
   useEffect(() => () => touch.dispose(), [touch]);
+  useEffect(() => touch.setBarHeight(barHeight), [touch, barHeight]);
 
   const active = isListening || isSpeaking;
   useEffect(() => {

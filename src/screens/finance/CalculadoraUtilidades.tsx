@@ -369,9 +369,13 @@ function CurrencyBox({ label, value, onChange, colors }: CurrencyBoxProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 16, paddingBottom: 120, gap: 16 },
-  tools: { flexDirection: 'row', gap: 8 },
+  // Three equal tabs in a row; with large text a tab keeps its label's width and the tabs wrap.
+  tools: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tool: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    minWidth: '30%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -7,7 +7,9 @@ import {
   SectionList,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type SectionListRenderItem,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,8 +17,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { stateProps } from '@/src/components/a11y-state';
 import { SessionGate } from '@/src/components/SessionGate';
 import { TaskItem } from '@/src/components/TaskItem';
+import { useTabBarHeight } from '@/src/components/tab-bar-height';
 import { useTaskScreenColors } from '@/src/components/task-colors';
 import { fallbackCategoryEmoji, getCategoryIcon } from '@/src/logic/category-emoji';
+import { floatingClearance, headerScrollsWithList } from '@/src/logic/floating-button';
 import { getPriorityInfo } from '@/src/logic/priority';
 import { ALL_CATEGORIES, type SortMode, type TaskSection } from '@/src/logic/visible-tasks';
 import {
@@ -108,6 +112,17 @@ export function HomeScreenContent() {
     if (selectionMode) setFocusSearchOnMount(false);
   }
 
+  // What the floating buttons and the tab bar leave of the screen for the list.
+  const window = useWindowDimensions();
+  const clearance = floatingClearance(window, useTabBarHeight());
+  const [rootHeight, setRootHeight] = useState(0);
+  const [titleBottom, setTitleBottom] = useState(0);
+  const [blockHeight, setBlockHeight] = useState(0);
+  const onTitleLayout = useCallback(
+    (e: LayoutChangeEvent) => setTitleBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height),
+    [],
+  );
+
   const orderedIds = useMemo(
     () => sections.flatMap((section) => section.data.map((task) => task.id)),
     [sections],
@@ -160,6 +175,85 @@ export function HomeScreenContent() {
     ],
   );
 
+  // The search, the sort chips and the category filter. Large text on a short screen makes them
+  // the list's header, so they scroll away and leave the list room clear of the floating buttons.
+  const searchBlock = useMemo(
+    () => (
+      <View onLayout={(e) => setBlockHeight(e.nativeEvent.layout.height)}>
+        {selectionMode ? null : (
+          <>
+            <SearchBox
+              searchText={searchText}
+              onSearch={setSearchText}
+              expanded={searchExpanded}
+              onToggle={onSearchToggle}
+              focusOnMount={focusSearchOnMount}
+              colors={colors}
+            />
+
+            <View style={styles.chips}>
+              {SORT_CHIPS.map((chip) => {
+                const chosen = chip.mode === sortMode;
+                return (
+                  <Pressable
+                    key={chip.mode}
+                    accessibilityRole="button"
+                    {...stateProps('button', { selected: chosen })}
+                    onPress={() => setSortMode(chip.mode)}
+                    style={[
+                      styles.chip,
+                      chosen
+                        ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                        : {
+                            backgroundColor: colors.card,
+                            borderColor: colors.border,
+                            transform: [{ scale: 0.9 }],
+                          },
+                    ]}
+                  >
+                    <Text style={[styles.chipText, { color: chosen ? '#ffffff' : colors.text }]}>
+                      {chip.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </>
+        )}
+
+        {filterCategory && filterCategory !== ALL_CATEGORIES ? (
+          <FilterChip
+            category={filterCategory}
+            onClear={() => setFilterCategory(ALL_CATEGORIES)}
+            colors={colors}
+          />
+        ) : null}
+      </View>
+    ),
+    [
+      selectionMode,
+      colors,
+      searchExpanded,
+      onSearchToggle,
+      focusSearchOnMount,
+      searchText,
+      setSearchText,
+      sortMode,
+      setSortMode,
+      filterCategory,
+      setFilterCategory,
+    ],
+  );
+  const headerScrolls =
+    rootHeight > 0 &&
+    blockHeight > 0 &&
+    headerScrollsWithList({
+      screen: rootHeight,
+      fixedTop: titleBottom,
+      header: blockHeight,
+      clearance,
+    });
+
   // Made once per change of what it shows: typing in the editor re-renders this screen, and
   // re-rendering a list of thousands of rows for each key would hold the keys back.
   const list = useMemo(
@@ -178,20 +272,35 @@ export function HomeScreenContent() {
             No tienes tareas pendientes.
           </Text>
         }
-        contentContainerStyle={styles.listContent}
+        ListHeaderComponent={headerScrolls ? searchBlock : null}
+        contentContainerStyle={{ paddingBottom: clearance }}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={20}
         // Small batches: each one is a commit that a key pressed meanwhile has to wait for.
         maxToRenderPerBatch={5}
       />
     ),
-    [sections, renderItem, selectionMode, selectedIds, categories, colors],
+    [
+      sections,
+      renderItem,
+      selectionMode,
+      selectedIds,
+      categories,
+      colors,
+      headerScrolls,
+      searchBlock,
+      clearance,
+    ],
   );
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.root, { backgroundColor: colors.background }]}>
+    <SafeAreaView
+      edges={['top']}
+      style={[styles.root, { backgroundColor: colors.background }]}
+      onLayout={(e) => setRootHeight(e.nativeEvent.layout.height)}
+    >
       {selectionMode ? (
-        <View style={styles.header}>
+        <View style={styles.header} onLayout={onTitleLayout}>
           <IconButton
             label="Cancelar selección"
             icon="close"
@@ -217,7 +326,7 @@ export function HomeScreenContent() {
           </View>
         </View>
       ) : (
-        <View style={styles.header}>
+        <View style={styles.header} onLayout={onTitleLayout}>
           <IconButton
             label="Abrir menú"
             icon="menu"
@@ -236,54 +345,7 @@ export function HomeScreenContent() {
         </View>
       )}
 
-      {selectionMode ? null : (
-        <>
-          <SearchBox
-            searchText={searchText}
-            onSearch={setSearchText}
-            expanded={searchExpanded}
-            onToggle={onSearchToggle}
-            focusOnMount={focusSearchOnMount}
-            colors={colors}
-          />
-
-          <View style={styles.chips}>
-            {SORT_CHIPS.map((chip) => {
-              const chosen = chip.mode === sortMode;
-              return (
-                <Pressable
-                  key={chip.mode}
-                  accessibilityRole="button"
-                  {...stateProps('button', { selected: chosen })}
-                  onPress={() => setSortMode(chip.mode)}
-                  style={[
-                    styles.chip,
-                    chosen
-                      ? { backgroundColor: colors.primary, borderColor: colors.primary }
-                      : {
-                          backgroundColor: colors.card,
-                          borderColor: colors.border,
-                          transform: [{ scale: 0.9 }],
-                        },
-                  ]}
-                >
-                  <Text style={[styles.chipText, { color: chosen ? '#ffffff' : colors.text }]}>
-                    {chip.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </>
-      )}
-
-      {filterCategory && filterCategory !== ALL_CATEGORIES ? (
-        <FilterChip
-          category={filterCategory}
-          onClear={() => setFilterCategory(ALL_CATEGORIES)}
-          colors={colors}
-        />
-      ) : null}
+      {headerScrolls ? null : searchBlock}
 
       <SessionGate>{list}</SessionGate>
 
@@ -294,7 +356,9 @@ export function HomeScreenContent() {
 }
 
 function HomeAssistantButton() {
-  return <FloatingAssistantButton {...useFloatingAssistantActions()} />;
+  return (
+    <FloatingAssistantButton {...useFloatingAssistantActions()} barHeight={useTabBarHeight()} />
+  );
 }
 
 function IconButton({
@@ -365,7 +429,6 @@ const styles = StyleSheet.create({
   },
   chip: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 7 },
   chipText: { fontSize: 14, fontWeight: '600' },
-  listContent: { paddingBottom: 180 },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',

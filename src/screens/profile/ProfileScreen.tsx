@@ -16,8 +16,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GoogleSignInButton } from '@/src/components/GoogleSignInButton';
 import { SessionExpiredNotice } from '@/src/components/SessionGate';
+import { useTabBarHeight } from '@/src/components/tab-bar-height';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { type ScreenColors } from '@/src/constants/screen-colors';
+import { tabBarClearance } from '@/src/logic/floating-button';
 import { computeProfileStats } from '@/src/logic/profile-stats';
 import { isNative } from '@/src/platform/os';
 import { useAuth } from '@/src/stores/auth-provider';
@@ -47,6 +49,7 @@ function usePalette(): Palette {
 export function ProfileScreen() {
   const { user, isLoading, session } = useAuth();
   const palette = usePalette();
+  const guestRoom = Math.max(CENTER_PADDING, tabBarClearance(useTabBarHeight()));
 
   if (isLoading || session === 'pending') {
     return (
@@ -58,16 +61,20 @@ export function ProfileScreen() {
 
   if (!user) {
     return (
-      <SafeAreaView style={[styles.center, { backgroundColor: palette.background }]}>
-        <Ionicons name="person-circle-outline" size={120} color={palette.accent} />
-        <Text style={[styles.guestTitle, { color: palette.text }]}>
-          Guarda y Sincroniza tu Progreso
-        </Text>
-        <Text style={[styles.guestText, { color: palette.secondaryText }]}>
-          Inicia sesión con Google para guardar tus tareas en la nube y acceder a ellas desde
-          cualquier lugar.
-        </Text>
-        <GoogleSignInButton />
+      <SafeAreaView style={{ flex: 1, backgroundColor: palette.background }}>
+        {/* Centred on the screen; with large text it scrolls, its end clear of the tab bar. The
+            room is kept at both ends so that the centre stays where it is. */}
+        <ScrollView contentContainerStyle={[styles.guest, { paddingVertical: guestRoom }]}>
+          <Ionicons name="person-circle-outline" size={120} color={palette.accent} />
+          <Text style={[styles.guestTitle, { color: palette.text }]}>
+            Guarda y Sincroniza tu Progreso
+          </Text>
+          <Text style={[styles.guestText, { color: palette.secondaryText }]}>
+            Inicia sesión con Google para guardar tus tareas en la nube y acceder a ellas desde
+            cualquier lugar.
+          </Text>
+          <GoogleSignInButton />
+        </ScrollView>
       </SafeAreaView>
     );
   }
@@ -409,8 +416,16 @@ function QuickActions({ userId, palette }: { userId: string; palette: Palette })
   );
 }
 
+const CENTER_PADDING = 28;
+
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: CENTER_PADDING },
+  guest: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: CENTER_PADDING,
+  },
   guestTitle: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 16 },
   guestText: { fontSize: 16, textAlign: 'center', marginTop: 10, lineHeight: 22 },
   expired: { alignSelf: 'stretch', flex: 1, maxHeight: 360 },

@@ -6,12 +6,14 @@ import { Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssistantMark } from '@/src/components/AssistantMark';
+import { TabBarHeightContext } from '@/src/components/tab-bar-height';
 import { useScreenColors } from '@/src/components/use-theme-color';
+import { ADD_BUTTON_GAP, ADD_BUTTON_SIZE, ONE_LINE_BAR } from '@/src/logic/floating-button';
 
 import { useTabBarSlots } from './tab-bar-slots';
 
 // The bar's row of icons and one line of labels; the bottom safe-area inset comes under it.
-const TAB_ROW_HEIGHT = 49;
+const TAB_ROW_HEIGHT = ONE_LINE_BAR;
 // A label's line: with large text, or a narrow screen, a label takes two and the bar grows.
 const LABEL_SIZE = 11;
 const LABEL_LINE = 14;
@@ -58,9 +60,6 @@ function TabLabel({
     </Text>
   );
 }
-// The add button floats this far above the bar's top edge.
-const ADD_BUTTON_GAP = 13;
-
 export function TabLayout() {
   const colors = useScreenColors();
   const pathname = usePathname();
@@ -145,11 +144,13 @@ export function TabLayout() {
   }, [colors, barHeight, reportLabel]);
 
   return (
-    <View style={{ flex: 1 }}>
-      {tabs}
-      {onHome ? <AddButton bottom={barHeight + ADD_BUTTON_GAP} onPress={onAdd} /> : null}
-      {onHome ? overlay : null}
-    </View>
+    <TabBarHeightContext.Provider value={barHeight}>
+      <View style={{ flex: 1 }}>
+        {tabs}
+        {onHome ? <AddButton bottom={barHeight + ADD_BUTTON_GAP} onPress={onAdd} /> : null}
+        {onHome ? overlay : null}
+      </View>
+    </TabBarHeightContext.Provider>
   );
 }
 
@@ -192,9 +193,9 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   addButton: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    width: ADD_BUTTON_SIZE,
+    height: ADD_BUTTON_SIZE,
+    borderRadius: ADD_BUTTON_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,6 +7,7 @@ import { startAuthEmulator } from '../dev/emulator';
 import { startModelStandIn } from '../dev/model-stand-in/stand-in';
 import { serveStatic } from '../dev/static-server';
 import { launch, phone } from '../e2e/support/browser';
+import { LIST_CAPS } from '../src/logic/text-limits';
 
 import { registerBenchAccount, seededTasks, signedInSeed } from './fixtures';
 import { machineLine, summarize, writeSection } from './report';
@@ -19,6 +20,9 @@ const START_RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 5);
 const CYCLES = Number(process.env.BENCH_MEMORY_CYCLES ?? 10);
 const TURNS = Number(process.env.BENCH_MEMORY_TURNS ?? 200);
 const TASK_COUNT = 2000;
+// A guest keeps at most LIST_CAPS.guestTasks tasks on the device: the day starts just under it,
+// so that the task each cycle adds (and swipes away) still fits.
+const DAY_TASK_COUNT = LIST_CAPS.guestTasks - 10;
 // The build's model base URL points here (see web-build.ts).
 const STAND_IN_PORT = 8787;
 // After the ready text: late chunks, fonts and entry animations finish before the heap is read.
@@ -226,7 +230,7 @@ async function taskRound(page: Page, cdp: CDPSession, cycle: number): Promise<vo
     `"${title}" was taken for a date`,
   );
   let stored = await storedTasks(page);
-  check(stored.length === TASK_COUNT + 1, `after adding, ${stored.length} tasks are stored`);
+  check(stored.length === DAY_TASK_COUNT + 1, `after adding, ${stored.length} tasks are stored`);
   check(
     stored.some((t) => t.title === title),
     `"${title}" was not stored`,
@@ -266,7 +270,7 @@ async function taskRound(page: Page, cdp: CDPSession, cycle: number): Promise<vo
   // Left alone, the undo bar runs out and the deletion stands.
   await page.getByText('Tarea eliminada').waitFor({ state: 'detached', timeout: 6000 });
   stored = await storedTasks(page);
-  check(stored.length === TASK_COUNT, `after the swipe, ${stored.length} tasks are stored`);
+  check(stored.length === DAY_TASK_COUNT, `after the swipe, ${stored.length} tasks are stored`);
   check(!stored.some((t) => t.title === title), `"${title}" came back`);
   check(
     stored.find((t) => t.title === pendingTitle)?.isCompleted === true,
@@ -411,7 +415,7 @@ async function dayOfUse(browser: Browser, appUrl: string): Promise<Day> {
   page.on('pageerror', (error) => errors.push(error.message));
   try {
     await context.addInitScript({ content: SPEECH_STUBS });
-    await context.addInitScript({ content: seedScript({ tasks: seededTasks(TASK_COUNT) }) });
+    await context.addInitScript({ content: seedScript({ tasks: seededTasks(DAY_TASK_COUNT) }) });
     const cdp = await context.newCDPSession(page);
     await page.goto(appUrl + '/');
     await page.getByText('Guarda y Sincroniza tu Progreso').waitFor({ timeout: 30_000 });
@@ -626,7 +630,7 @@ ${startRows.join('\n')}
 
 ### A day of use, compressed
 
-One guest page holding ${TASK_COUNT} stored tasks, ${cycles.length} cycles, each: add a task in
+One guest page holding ${DAY_TASK_COUNT} stored tasks (the most a guest keeps is ${LIST_CAPS.guestTasks}), ${cycles.length} cycles, each: add a task in
 the editor (tab bar "+"), find it with the search and swipe it away, complete a stored task, let
 the undo bar run out; visit Calendario, Finanzas, Perfil and Inicio; then ${Math.round(turnsPerCycle)}
 assistant turns on the Asistente tab against the model stand-in in demo mode (one in four spoken

@@ -76,6 +76,11 @@ export type AuthState = {
   session: SessionStatus;
   request: () => void;
   logout: () => Promise<void>;
+  /**
+   * Whether the start's move of a guest to the profile has been made. Read while drawing, it
+   * tells a screen drawn in the start's own commit (about to be left) from one drawn later.
+   */
+  startMoveMade: () => boolean;
 };
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -161,8 +166,12 @@ export function AuthProvider({ children, restored }: AuthProviderProps) {
   // Nothing cached means a guest: the device alone decides, without waiting for the service's
   // first report (its SDK loads after the first paint). An account it reports later still
   // lands home.
+  // Set by the start's move and never cleared: a later sign-out is not a start.
+  const startMove = useRef(false);
+  const startMoveMade = useCallback(() => startMove.current, []);
   const routeGuest = useCallback(() => {
     guestRouted.current = true;
+    startMove.current = true;
     router.replace(PROFILE_ROUTE);
   }, []);
 
@@ -325,8 +334,17 @@ export function AuthProvider({ children, restored }: AuthProviderProps) {
 
   const session = sessionStatusOf(isInitialized, user, reportedUid, renewing);
   const value = useMemo<AuthState>(
-    () => ({ user, isLoading, isInitialized, firebaseReady, session, request, logout }),
-    [user, isLoading, isInitialized, firebaseReady, session, request, logout],
+    () => ({
+      user,
+      isLoading,
+      isInitialized,
+      firebaseReady,
+      session,
+      request,
+      logout,
+      startMoveMade,
+    }),
+    [user, isLoading, isInitialized, firebaseReady, session, request, logout, startMoveMade],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -73,12 +73,18 @@ export const HOME_TABS = {
   '(drawer)/(tabs)/Profile': () => <Text>pantalla perfil</Text>,
 };
 
-/** `restored`: the session record as the shell hands it over when it has read it first. */
-export function renderApp({ restored }: { restored?: RestoredSession } = {}) {
+/**
+ * `restored`: the session record as the shell hands it over when it has read it first;
+ * `initialUrl`: where the app opens.
+ */
+export function renderApp({
+  restored,
+  initialUrl,
+}: { restored?: RestoredSession; initialUrl?: string } = {}) {
   const Stores = ({ children }: { children: ReactNode }) => (
     <HomeStores restored={restored}>{children}</HomeStores>
   );
-  return renderInStores(Stores, <DrawerStandIn />, HOME_TABS);
+  return renderInStores(Stores, <DrawerStandIn />, HOME_TABS, initialUrl);
 }
 
 export type Seed = {

@@ -45,8 +45,13 @@ export const BLANK_TABS = {
   '(drawer)/(tabs)/Profile': () => null,
 };
 
-/** Renders `routes` from '/' inside `Stores`, with `beside` after the slot and the dialog host. */
-export function renderInStores(Stores: Stores, beside: ReactNode, routes: Routes = BLANK_TABS) {
+/** Renders `routes` from `initialUrl` inside `Stores`, with `beside` after the slot and the dialog host. */
+export function renderInStores(
+  Stores: Stores,
+  beside: ReactNode,
+  routes: Routes = BLANK_TABS,
+  initialUrl = '/',
+) {
   return renderRouter(
     {
       _layout: () => (
@@ -58,6 +63,6 @@ export function renderInStores(Stores: Stores, beside: ReactNode, routes: Routes
       ),
       ...routes,
     },
-    { initialUrl: '/' },
+    { initialUrl },
   );
 }

@@ -279,6 +279,18 @@ describe('a guest whose session is known at start', () => {
     expect(await screen.findByText('Comprar pan')).toBeTruthy();
   });
 
+  it('sees home drawn when they first come to it from another screen the app opened on', async () => {
+    // Opened on another tab (a reload there): home is first mounted when they tap it, long
+    // after the start's move, and must not wait for a move that is already behind them.
+    await seedGuest([{ id: '1', title: 'Comprar pan' }]);
+    renderApp({ restored: { user: null }, initialUrl: '/Calendar' });
+    await waitFor(() => expect(screen).toHavePathname('/Profile'));
+
+    await act(async () => router.navigate('/'));
+    expect(await screen.findByText('INICIO')).toBeTruthy();
+    expect(await screen.findByText('Comprar pan')).toBeTruthy();
+  });
+
   it('is drawn at once for a cached user, whose session is still being confirmed', async () => {
     const cached = { id: ANA.uid, email: ANA.email, name: 'Ana', displayName: 'Ana', photoUrl: '' };
     await AsyncStorage.setItem(AUTH_USER_KEY, JSON.stringify(cached));

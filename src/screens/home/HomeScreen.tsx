@@ -51,13 +51,15 @@ const SORT_CHIPS: readonly { mode: SortMode; label: string }[] = [
  * drawing it (and again at each of the stores' first loads) would only hold the profile back.
  */
 export function HomeScreen() {
-  const { session } = useAuth();
+  const { session, startMoveMade } = useAuth();
   const focused = useIsFocused();
   const colors = useTaskScreenColors();
   const [left, setLeft] = useState(false);
   const [drawn, setDrawn] = useState(false);
   if (!focused && !left) setLeft(true);
-  if (!drawn && focused && (session !== 'guest' || left)) setDrawn(true);
+  // Held back only when drawn in the start's commit, before the move: home first mounted later
+  // (the app opened on another screen) is drawn at once.
+  if (!drawn && focused && (session !== 'guest' || left || startMoveMade())) setDrawn(true);
   if (!drawn) return <View style={[styles.root, { backgroundColor: colors.background }]} />;
   return <HomeScreenContent />;
 }

@@ -248,8 +248,8 @@ async function taskRound(page: Page, cdp: CDPSession, cycle: number): Promise<vo
   await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
   if (cycle === 1) await shot(page, 'day-02-task-swiped');
 
-  // A pending stored task whose title no other title contains (four digits, none has five).
-  const pendingTitle = `Tarea número ${1002 + cycle * 4}`;
+  // A pending stored task whose title no other title contains (three digits, none has four).
+  const pendingTitle = `Tarea número ${902 + cycle * 4}`;
   await search.fill(pendingTitle);
   await page.getByText(pendingTitle, { exact: true }).waitFor();
   await page.waitForTimeout(500);
@@ -511,6 +511,7 @@ export async function runMemory(opts: { appDir?: string; blankDir?: string } = {
   const began = Date.now();
 
   if (CYCLES < 2) throw new Error('A day of use needs at least two cycles');
+  if (902 + CYCLES * 4 > DAY_TASK_COUNT) throw new Error('Too many cycles for the stored tasks');
   // Whatever was started is stopped, last first, whatever fails.
   const stops: (() => Promise<unknown>)[] = [];
   let day: Day;

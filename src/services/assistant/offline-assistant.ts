@@ -7,11 +7,14 @@ import {
 import {
   describeDeletion,
   describeOutcome,
+  FAILED_ANSWER_TEXT,
   GUEST_OFFLINE_REPLY,
   notUnderstoodReply,
   OFFLINE_PREFIX,
   type ToolResult,
 } from '@/src/logic/offline-reply';
+
+import { loadQuickDateModule } from '@/src/services/quick-date-loader';
 
 import { deviceCategoryNames } from './device-categories';
 import { executeFirebaseTool } from './tool-executor';
@@ -94,8 +97,16 @@ export async function answerWithoutModel(
 ): Promise<OfflineAnswer> {
   const now = options.now ?? new Date();
   try {
+    // Dates are read as the editor reads them, so the parser is there before the first command
+    // is understood. Without it nothing is understood or done: the reply is the one a failed
+    // load of the assistant gives, and the next message tries the load again.
+    const quickDate = await loadQuickDateModule();
+    if (!quickDate) return { understood: false, reply: withPrefix(FAILED_ANSWER_TEXT) };
     const categories = options.categories ?? deviceCategoryNames();
-    const intent = understandCommand(message, now, { categories });
+    const intent = understandCommand(message, now, {
+      categories,
+      detectDate: quickDate.detectDatePhrase,
+    });
     // Guests have no tools: whatever they ask, they hear what works without an account.
     if (!userId) {
       return {

@@ -3,6 +3,8 @@ import { toDate } from '@/src/logic/dates';
 import * as quickDate from '@/src/logic/quick-date';
 import { FAILED_ANSWER_TEXT } from '@/src/logic/offline-reply';
 import { setQuickDateLoader } from '@/src/services/quick-date-loader';
+import * as validators from '@/src/services/validators';
+import { setValidatorsLoader } from '@/src/services/validators-loader';
 import {
   auth,
   calendar,
@@ -282,4 +284,20 @@ describe('the date detection, loaded on demand', () => {
       expect(loader).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('the tool executor, loaded on demand', () => {
+  afterEach(() => setValidatorsLoader(() => Promise.resolve(validators)));
+
+  it('that did not arrive: nothing is done, the reply says so in Spanish, the next command retries', async () => {
+    setValidatorsLoader(() => Promise.reject(new Error('chunk failed')));
+    expect(await reply('gasté 350 pesos en el súper')).toBe(
+      `${OFFLINE_PREFIX} No pude registrar el movimiento: hubo un problema al guardar o leer tus datos. Intenta de nuevo más tarde.`,
+    );
+    expect(await storedDocs('movimientos')).toHaveLength(0);
+
+    setValidatorsLoader(() => Promise.resolve(validators));
+    expect(await reply('gasté 350 pesos en el súper')).toContain('350');
+    expect(await storedDocs('movimientos')).toHaveLength(1);
+  });
 });

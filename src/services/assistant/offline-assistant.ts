@@ -15,9 +15,9 @@ import {
 } from '@/src/logic/offline-reply';
 
 import { loadQuickDateModule } from '@/src/services/quick-date-loader';
+import { executeToolWhenLoaded } from '@/src/services/validators-loader';
 
 import { deviceCategoryNames } from './device-categories';
-import { executeFirebaseTool } from './tool-executor';
 
 // The assistant without the model: the message is understood on the device and carried out
 // through the same tool executor the model's calls go through (so its checks and
@@ -117,7 +117,7 @@ export async function answerWithoutModel(
     if (intent.kind === 'notUnderstood') {
       return { understood: false, reply: withPrefix(notUnderstoodReply(intent.topic)) };
     }
-    const reply = await carryOut(intent, userId, options.execute ?? executeFirebaseTool, now);
+    const reply = await carryOut(intent, userId, options.execute ?? executeToolWhenLoaded, now);
     return { understood: true, reply: withPrefix(reply) };
   } catch (error) {
     console.log('[Sin modelo] Error inesperado:', error);

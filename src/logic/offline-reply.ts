@@ -12,9 +12,6 @@ import { type Movimiento } from '@/src/types/finance';
 /** Opens every reply given without the model, so nobody mistakes it for the model's. */
 export const OFFLINE_PREFIX = '(Sin conexión con el modelo)';
 
-/** What the assistant says when it could not answer at all (its code did not load, say). */
-export const FAILED_ANSWER_TEXT = 'Lo siento, hubo un error. Intenta de nuevo.';
-
 export const GUEST_OFFLINE_REPLY =
   'Sin una cuenta no puedo leer ni cambiar tus tareas, tus finanzas ni tu calendario. Puedes crear tareas con el botón + de Inicio y registrar movimientos en Finanzas; para que yo lo haga por ti, inicia sesión con tu cuenta de Google en la sección de Perfil.';
 

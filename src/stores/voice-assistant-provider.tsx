@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { FAILED_ANSWER_TEXT } from '@/src/logic/offline-reply';
+import { FAILED_ANSWER_TEXT } from '@/src/logic/failed-answer';
 import { showAlert } from '@/src/platform/dialogs';
 import { getDeviceSpeech, RECOGNITION_OPTIONS, SPEECH_OPTIONS } from '@/src/platform/device-speech';
 import type * as AssistantService from '@/src/services/assistant/gemini-service';

@@ -1,7 +1,7 @@
 import { Timestamp } from '@/src/cloud';
 import { toDate } from '@/src/logic/dates';
 import * as quickDate from '@/src/logic/quick-date';
-import { FAILED_ANSWER_TEXT } from '@/src/logic/offline-reply';
+import { FAILED_ANSWER_TEXT } from '@/src/logic/failed-answer';
 import { setQuickDateLoader } from '@/src/services/quick-date-loader';
 import * as validators from '@/src/services/validators';
 import { setValidatorsLoader } from '@/src/services/validators-loader';

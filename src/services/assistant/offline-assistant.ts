@@ -1,3 +1,4 @@
+import { FAILED_ANSWER_TEXT } from '@/src/logic/failed-answer';
 import {
   isSameTitle,
   understandCommand,
@@ -7,13 +8,11 @@ import {
 import {
   describeDeletion,
   describeOutcome,
-  FAILED_ANSWER_TEXT,
   GUEST_OFFLINE_REPLY,
   notUnderstoodReply,
   OFFLINE_PREFIX,
   type ToolResult,
 } from '@/src/logic/offline-reply';
-
 import { loadQuickDateModule } from '@/src/services/quick-date-loader';
 import { executeToolWhenLoaded } from '@/src/services/validators-loader';
 

@@ -1,4 +1,5 @@
 import { preloadCategoryWidgets } from '@/src/components/CategorySheet';
+import { preloadLazyScreens } from '@/src/components/lazy-screen';
 import { whenSettled } from '@/src/platform/idle';
 import { preloadMonthCalendar } from '@/src/screens/agenda/CalendarScreen';
 import { loadQuickDateModule } from '@/src/services/quick-date-loader';
@@ -7,10 +8,10 @@ import { loadQuickDateModule } from '@/src/services/quick-date-loader';
 export const PREFETCH_DELAY_MS = 3000;
 
 /**
- * Fetches the month calendar, the emoji picker, the colour wheel and the date detection in the
- * background once the first screen has settled, so they are ready when first opened instead of
- * showing a spinner (or, for the editor, missing a date typed at once). A failure is only
- * logged: the module is then loaded when it is used, as before.
+ * Fetches the month calendar, the emoji picker, the colour wheel, the date detection and the
+ * screens loaded on demand (`lazyScreen`) in the background once the first screen has settled,
+ * so they are ready when first opened instead of showing a spinner (or, for the editor, missing
+ * a date typed at once). A failure is only logged: the module is then loaded when it is used.
  */
 export function prefetchDeferredWidgets(): () => void {
   return whenSettled(() => {
@@ -18,5 +19,6 @@ export function prefetchDeferredWidgets(): () => void {
     preloadMonthCalendar().catch(log);
     preloadCategoryWidgets().catch(log);
     void loadQuickDateModule();
+    preloadLazyScreens().catch(log);
   }, PREFETCH_DELAY_MS);
 }

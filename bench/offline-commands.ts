@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { isDeepStrictEqual } from 'node:util';
 
 import { understandCommand } from '../src/logic/offline-command';
+import { detectDatePhrase } from '../src/logic/quick-date';
 import { actionOf, CASES, CATEGORIES, NOW } from '../src/testing/offline-command-cases';
 import { CORPUS, DATED, UNDATED, describeOutcome } from '../src/testing/quick-date-corpus';
 
@@ -13,7 +14,11 @@ import { machineLine, summarize, writeSection } from './report';
 
 const ROUNDS = 25;
 
-const understood = (message: string) => understandCommand(message, NOW, { categories: CATEGORIES });
+const understood = (message: string) =>
+  understandCommand(message, NOW, {
+    categories: CATEGORIES,
+    detectDate: detectDatePhrase,
+  });
 
 function commandAccuracy() {
   const right = (cases: typeof CASES) =>

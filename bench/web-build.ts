@@ -6,11 +6,27 @@ import { gzipSync } from 'node:zlib';
 export const ROOT = path.resolve(__dirname, '..');
 export const WORK = path.join(ROOT, 'bench', '.work');
 
-/** Builds the web app (or, with `routerRoot`, another route tree) the way the journeys do. */
-export function exportWeb(outDir: string, routerRoot?: string): void {
+/**
+ * Builds the web app (or, with `routerRoot`, another route tree) the way the journeys do; with
+ * `sourceMaps`, with a map beside each script (for bench/bundle-breakdown.ts).
+ */
+export function exportWeb(
+  outDir: string,
+  routerRoot?: string,
+  { sourceMaps = false }: { sourceMaps?: boolean } = {},
+): void {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      outDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
     {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -28,19 +44,23 @@ export function exportWeb(outDir: string, routerRoot?: string): void {
   if (result.status !== 0) throw new Error(`expo export failed for ${outDir}`);
 }
 
+/** The file names of the scripts the export's index.html loads at start, in its order. */
+export function startupScripts(outDir: string): string[] {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]!);
+  if (!files.some((file) => file.startsWith('entry-'))) {
+    throw new Error(`no entry script found in ${outDir}/index.html`);
+  }
+  return files;
+}
+
 /**
  * Bytes of the JavaScript the page loads at start (every script index.html names: the runtime,
  * the chunk of modules shared by lazy chunks, the entry), that of it gzipped, and of all bundles.
  */
 export function bundleBytes(outDir: string): { entry: number; entryGzip: number; all: number } {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const atStart = new Set(
-    [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((match) => match[1]!),
-  );
-  if (![...atStart].some((file) => file.startsWith('entry-'))) {
-    throw new Error(`no entry script found in ${outDir}/index.html`);
-  }
+  const atStart = new Set(startupScripts(outDir));
   let entry = 0;
   let entryGzip = 0;
   let all = 0;

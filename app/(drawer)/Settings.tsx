@@ -1,1 +1,5 @@
-export { SettingsScreen as default } from '@/src/screens/settings/SettingsScreen';
+import { lazyScreen } from '@/src/components/lazy-screen';
+
+export default lazyScreen(() =>
+  import('@/src/screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
+);

@@ -1,1 +1,5 @@
-export { NuevaCategoria as default } from '@/src/screens/home/NuevaCategoria';
+import { lazyScreen } from '@/src/components/lazy-screen';
+
+export default lazyScreen(() =>
+  import('@/src/screens/home/NuevaCategoria').then((m) => m.NuevaCategoria),
+);

@@ -9,6 +9,7 @@ import {
   failureText,
   type ToolResult,
 } from '../../src/logic/offline-reply';
+import { detectDatePhrase } from '../../src/logic/quick-date';
 
 import {
   type ContentPart,
@@ -26,7 +27,10 @@ type Call = Required<Pick<ScriptedCall, 'name' | 'args'>>;
 const DEMO_CATEGORY = 'General';
 
 function understand(message: string, now: Date): OfflineIntent {
-  return understandCommand(message, now, { fallbackCategory: DEMO_CATEGORY });
+  return understandCommand(message, now, {
+    fallbackCategory: DEMO_CATEGORY,
+    detectDate: detectDatePhrase,
+  });
 }
 
 function callsOf(intent: OfflineIntent): Call[] {

@@ -1,7 +1,12 @@
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
+import { type AssistantBoltProps, type AssistantMarkProps } from './assistant-mark.types';
+
+// The browser draws these two with its own SVG elements (AssistantMark.web.tsx): the tab bar
+// shows the mark at start, and the SVG library would be loaded for it alone.
+
 /** The assistant's mark: a violet rounded square around a two-tone lightning bolt. */
-export function AssistantMark({ size = 32 }: { size?: number }) {
+export function AssistantMark({ size = 32 }: AssistantMarkProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 32 32" accessibilityLabel="Asistente">
       <Defs>
@@ -23,6 +28,16 @@ export function AssistantMark({ size = 32 }: { size?: number }) {
       <Path d="M18 5 L9 18 H15 L14 27 Z" fill="#7E4BF1" />
       <Path d="M18 5 L14 27 L23 14 H17 Z" fill="#9746F1" />
       <Path d="M17 9 L12 17 H15.5 L15 23 L20 15 H16.5 Z" fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
+/** The mark's lightning bolt, both halves white, without its frame. */
+export function AssistantBolt({ size }: AssistantBoltProps) {
+  return (
+    <Svg width={size} height={size} viewBox="4 4 24 24">
+      <Path d="M18 5 L9 18 H15 L14 27 Z" fill="#FFFFFF" />
+      <Path d="M18 5 L14 27 L23 14 H17 Z" fill="#FFFFFF" />
     </Svg>
   );
 }

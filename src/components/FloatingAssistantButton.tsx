@@ -9,9 +9,9 @@ import {
   type GestureResponderEvent,
   type PanResponderGestureState,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { stateProps } from '@/src/components/a11y-state';
+import { AssistantBolt } from '@/src/components/AssistantMark';
 import {
   BUTTON_SIZE,
   buttonGeometry,
@@ -39,16 +39,6 @@ export type FloatingAssistantButtonProps = {
   /** The tab bar's height: on a narrow window the button rests above the add button over it. */
   barHeight?: number;
 };
-
-/** The assistant mark's lightning bolt, both halves white, without its frame. */
-function Bolt({ size }: { size: number }) {
-  return (
-    <Svg width={size} height={size} viewBox="4 4 24 24">
-      <Path d="M18 5 L9 18 H15 L14 27 Z" fill="#FFFFFF" />
-      <Path d="M18 5 L14 27 L23 14 H17 Z" fill="#FFFFFF" />
-    </Svg>
-  );
-}
 
 type PressActions = { onShortPress: () => void; onLongPress: () => void };
 
@@ -229,7 +219,7 @@ export function FloatingAssistantButton({
           { backgroundColor: look.button, transform: [{ scale: pressScale }] },
         ]}
       >
-        <Bolt size={28} />
+        <AssistantBolt size={28} />
       </Animated.View>
       {active ? <View style={[styles.dot, { borderColor: look.button }]} /> : null}
     </Animated.View>

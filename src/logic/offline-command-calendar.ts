@@ -1,4 +1,3 @@
-import { detectDatePhrase } from '@/src/logic/quick-date';
 import { toLocalIso } from '@/src/logic/local-time';
 import {
   call,
@@ -15,7 +14,7 @@ import {
 // Calendar events and categories in offline commands.
 
 function addEvent(kindWord: string, rest: string, ctx: Context): OfflineIntent {
-  const date = detectDatePhrase(rest, ctx.now);
+  const date = ctx.detectDate(rest, ctx.now);
   if (!date) return { kind: 'notUnderstood', topic: 'event' };
   const start = new Date(date.date.getTime());
   // A day without a time of day: nine in the morning, as the model is told to do.

@@ -1,5 +1,4 @@
 import { isAmountInBounds, parseAmount } from '@/src/logic/amount';
-import { detectDatePhrase } from '@/src/logic/quick-date';
 import { toLocalIso } from '@/src/logic/local-time';
 import { type MovimientoCategoria } from '@/src/logic/finance-tables';
 import {
@@ -123,7 +122,7 @@ function savingsGoal(text: string, ctx: Context): OfflineIntent {
         text.slice(0, amount.index),
       )?.[1] ?? '';
   }
-  const date = goal ? detectDatePhrase(goal, ctx.now) : null;
+  const date = goal ? ctx.detectDate(goal, ctx.now) : null;
   if (date) goal = cut(goal, date.index, date.text.length);
   const titulo = tidyTitle(goal) || 'Mi meta';
   return {

@@ -1,4 +1,3 @@
-import { detectDatePhrase } from '@/src/logic/quick-date';
 import { toLocalIso } from '@/src/logic/local-time';
 import {
   call,
@@ -48,7 +47,7 @@ function findPriority(text: string): (Found & { level: number }) | null {
 
 function createTask(rest: string, ctx: Context): OfflineIntent {
   let text = rest;
-  const date = detectDatePhrase(text, ctx.now);
+  const date = ctx.detectDate(text, ctx.now);
   if (date) text = cut(text, date.index, date.text.length);
   const priority = findPriority(text);
   if (priority) text = cut(text, priority.index, priority.length);
@@ -176,7 +175,7 @@ export function taskCreationIntent(text: string, ctx: Context): OfflineIntent | 
   // "mañana tengo que ir al banco": the date first, then the errand.
   const datedErrand = /^(.{1,40}?)\s+(?:tengo que|debo|necesito)\s+(.+)$/i.exec(text);
   if (datedErrand) {
-    const date = detectDatePhrase(datedErrand[1]!, ctx.now);
+    const date = ctx.detectDate(datedErrand[1]!, ctx.now);
     const leftover = date ? cut(datedErrand[1]!, date.index, date.text.length) : datedErrand[1]!;
     if (date && tidyTitle(leftover) === '') {
       return createTask(`${datedErrand[2]!} ${datedErrand[1]!}`, ctx);

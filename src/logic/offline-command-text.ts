@@ -1,3 +1,5 @@
+import type { DatePhrase } from '@/src/logic/quick-date';
+
 // Shared pieces of the offline command understanding: the intents it produces, the text
 // folding and trimming, titles, and the verbs several intents start with.
 
@@ -35,8 +37,19 @@ export type OfflineIntent =
   | { kind: 'deleteCategory'; call: ToolCall; name: string }
   | { kind: 'notUnderstood'; topic: Topic };
 
-/** What every rule reads besides the text: the present moment and the user's categories. */
-export type Context = { now: Date; categories: readonly string[]; defaultCategory: string };
+/** The date a text names, with the words that named it (the editor's detection, `detectDatePhrase`). */
+export type DetectDatePhrase = (text: string, now: Date) => DatePhrase | null;
+
+/**
+ * What every rule reads besides the text: the present moment, the user's categories and the date
+ * detection (handed in: its parser is large and loaded on demand).
+ */
+export type Context = {
+  now: Date;
+  categories: readonly string[];
+  defaultCategory: string;
+  detectDate: DetectDatePhrase;
+};
 
 export const call = (name: string, args: Record<string, unknown> = {}): ToolCall => ({
   name,

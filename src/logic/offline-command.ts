@@ -3,6 +3,7 @@ import {
   clean,
   DELETE_VERB,
   type Context,
+  type DetectDatePhrase,
   type OfflineIntent,
   type Topic,
 } from '@/src/logic/offline-command-text';
@@ -33,12 +34,15 @@ export {
   isSameTitle,
   type OfflineIntent,
   type TaskRange,
+  type DetectDatePhrase,
   type ToolCall,
   type Topic,
 } from '@/src/logic/offline-command-text';
 export { findAmount } from '@/src/logic/offline-command-money';
 
 export type UnderstandOptions = {
+  /** How dates are read in the text: the editor's detection, `detectDatePhrase`. */
+  detectDate: DetectDatePhrase;
   /** The user's category names, in the order of their list; the first is the default. */
   categories?: readonly string[];
   /** Used when the user has no category at all. */
@@ -55,12 +59,13 @@ export const NO_CATEGORY = 'Sin Categoría';
 export function understandCommand(
   message: string,
   now: Date,
-  options: UnderstandOptions = {},
+  options: UnderstandOptions,
 ): OfflineIntent {
   const categories = options.categories ?? [];
   const ctx: Context = {
     now,
     categories,
+    detectDate: options.detectDate,
     defaultCategory:
       categories.find((c) => c.trim() !== '') ?? options.fallbackCategory ?? NO_CATEGORY,
   };

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { FAILED_ANSWER_TEXT } from '@/src/logic/failed-answer';
 import { showAlert } from '@/src/platform/dialogs';
 import { getDeviceSpeech, RECOGNITION_OPTIONS, SPEECH_OPTIONS } from '@/src/platform/device-speech';
 import type * as AssistantService from '@/src/services/assistant/gemini-service';
@@ -49,7 +50,7 @@ export type VoiceAssistantState = {
   claimFinishedTranscripts: (ready: () => boolean) => () => void;
 };
 
-export const FAILED_ANSWER_TEXT = 'Lo siento, hubo un error. Intenta de nuevo.';
+export { FAILED_ANSWER_TEXT };
 
 type AssistantModule = Pick<typeof AssistantService, 'getGeminiResponse'>;
 

@@ -21,7 +21,7 @@ import {
 } from '@/src/testing/cloud';
 import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
-import { detectQuickDateDetail } from '@/src/logic/quick-date';
+import * as quickDate from '@/src/logic/quick-date';
 import { TabLayout } from '@/src/screens/shell/TabLayout';
 import { type RestoredSession } from '@/src/stores/auth-provider';
 import { useCategories } from '@/src/stores/category-provider';
@@ -33,7 +33,7 @@ import { createMemorySpeech } from '@/src/testing/speech-memory';
 import { HomeStores, renderInStores } from '@/src/testing/store-app';
 
 import { HomeScreen } from '@/src/screens/home/HomeScreen';
-import { setQuickDateLoader } from '@/src/screens/home/quick-date-loader';
+import { setQuickDateLoader } from '@/src/services/quick-date-loader';
 
 export const ANA = { uid: 'uid-ana', email: 'ana@example.com', displayName: 'Ana', photoURL: null };
 
@@ -192,7 +192,7 @@ export const homeAuth = (): MemoryAuthService => auth;
 export function setUpHomeApp(): void {
   beforeAll(() => Ionicons.loadFont());
   // The parser still arrives asynchronously, as it does in the app.
-  beforeAll(() => setQuickDateLoader(() => Promise.resolve(detectQuickDateDetail)));
+  beforeAll(() => setQuickDateLoader(() => Promise.resolve(quickDate)));
   afterAll(() => setQuickDateLoader(null));
 
   beforeEach(() => {

@@ -1,5 +1,6 @@
 import { toLocalIso } from '@/src/logic/local-time';
 import { understandCommand, type OfflineIntent } from '@/src/logic/offline-command';
+import { detectDatePhrase } from '@/src/logic/quick-date';
 import { corpusNow } from '@/src/testing/quick-date-corpus';
 
 // Commands as people type them, each with the tool call it must give (null: not understood),
@@ -21,7 +22,7 @@ const local = (y: number, mo: number, d: number, h: number, mi = 0) =>
 export type Expected = [tool: string, args: Record<string, unknown>] | null;
 
 export const understood = (message: string, categories = CATEGORIES) =>
-  understandCommand(message, NOW, { categories });
+  understandCommand(message, NOW, { categories, detectDate: detectDatePhrase });
 
 /** The call that changes or reads something: a deletion is named by its delete. */
 export function actionOf(intent: OfflineIntent): Expected | Expected[] {

@@ -1,1 +1,3 @@
-export { Finanzas as default } from '@/src/screens/finance/Finanzas';
+import { lazyScreen } from '@/src/components/lazy-screen';
+
+export default lazyScreen(() => import('@/src/screens/finance/screens').then((m) => m.Finanzas));

@@ -1,1 +1,5 @@
-export { CalculadoraUtilidades as default } from '@/src/screens/finance/CalculadoraUtilidades';
+import { lazyScreen } from '@/src/components/lazy-screen';
+
+export default lazyScreen(() =>
+  import('@/src/screens/finance/screens').then((m) => m.CalculadoraUtilidades),
+);

@@ -1,1 +1,3 @@
-export { MetasIndex as default } from '@/src/screens/finance/MetasIndex';
+import { lazyScreen } from '@/src/components/lazy-screen';
+
+export default lazyScreen(() => import('@/src/screens/finance/screens').then((m) => m.MetasIndex));

@@ -1,1 +1,3 @@
-export { MetasAhorro as default } from '@/src/screens/finance/MetasAhorro';
+import { lazyScreen } from '@/src/components/lazy-screen';
+
+export default lazyScreen(() => import('@/src/screens/finance/screens').then((m) => m.MetasAhorro));

@@ -1,1 +1,5 @@
-export { MovimientosFinancieros as default } from '@/src/screens/finance/MovimientosFinancieros';
+import { lazyScreen } from '@/src/components/lazy-screen';
+
+export default lazyScreen(() =>
+  import('@/src/screens/finance/screens').then((m) => m.MovimientosFinancieros),
+);

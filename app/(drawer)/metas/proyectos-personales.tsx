@@ -1,1 +1,5 @@
-export { ProyectosPersonales as default } from '@/src/screens/finance/ProyectosPersonales';
+import { lazyScreen } from '@/src/components/lazy-screen';
+
+export default lazyScreen(() =>
+  import('@/src/screens/finance/screens').then((m) => m.ProyectosPersonales),
+);

@@ -1,1 +1,5 @@
-export { EditarPresupuestoScreen as default } from '@/src/screens/finance/EditarPresupuesto';
+import { lazyScreen } from '@/src/components/lazy-screen';
+
+export default lazyScreen(() =>
+  import('@/src/screens/finance/screens').then((m) => m.EditarPresupuestoScreen),
+);

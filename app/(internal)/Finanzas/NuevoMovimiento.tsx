@@ -1,1 +1,5 @@
-export { NuevoMovimientoScreen as default } from '@/src/screens/finance/NuevoMovimiento';
+import { lazyScreen } from '@/src/components/lazy-screen';
+
+export default lazyScreen(() =>
+  import('@/src/screens/finance/screens').then((m) => m.NuevoMovimientoScreen),
+);

@@ -4,14 +4,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { collection, db, getDocs, Timestamp } from '@/src/testing/cloud';
-import { detectQuickDateDetail } from '@/src/logic/quick-date';
+import * as quickDate from '@/src/logic/quick-date';
 import { NOT_CONFIRMED } from '@/src/services/assistant/tool-executor';
 import { pendingDialogs } from '@/src/platform/dialogs';
 import { cloud, setUpAssistant, speech, standIn } from '@/src/testing/assistant-harness';
 import { HOME_TABS } from '@/src/testing/home-app';
 import { HomeStores, renderInStores } from '@/src/testing/store-app';
 
-import { setQuickDateLoader } from './quick-date-loader';
+import { setQuickDateLoader } from '@/src/services/quick-date-loader';
 
 // Requests spoken through the floating button on the home tab, answered by the model stand-in
 // in demo mode and carried out by the real tool executor on the local cloud.
@@ -92,7 +92,7 @@ const spoken = () => speech.utterances.map((u) => u.text);
 
 beforeAll(() => {
   Ionicons.loadFont();
-  setQuickDateLoader(() => Promise.resolve(detectQuickDateDetail));
+  setQuickDateLoader(() => Promise.resolve(quickDate));
 });
 
 afterAll(() => {

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
-import { detectQuickDateDetail, findNextMatchingDate } from '@/src/logic/quick-date';
+import * as quickDate from '@/src/logic/quick-date';
 import { type MemoryCalendar } from '@/src/testing/calendar-memory';
 import { dismissDialog, pendingDialogs } from '@/src/platform/dialogs';
 import { AUTH_USER_KEY } from '@/src/stores/auth-provider';
@@ -28,7 +28,7 @@ import {
   typeTitle,
 } from '@/src/testing/home-app';
 
-import { loadQuickDate, setQuickDateLoader } from './quick-date-loader';
+import { loadQuickDate, setQuickDateLoader } from '@/src/services/quick-date-loader';
 
 setUpHomeApp();
 
@@ -94,7 +94,7 @@ describe('save flow', () => {
 
     await waitFor(() => expect(screen.queryByText('📅 Añadir a Calendario')).not.toBeOnTheScreen());
     const [saved] = await cloudTasks();
-    const expected = findNextMatchingDate(5, 15, new Date());
+    const expected = quickDate.findNextMatchingDate(5, 15, new Date());
     expect(expected).not.toBeNull();
     expect(saved?.title).toBe('Reunión viernes 15');
     expect(saved?.dueDate?.toDateString()).toBe(expected?.toDateString());
@@ -208,7 +208,7 @@ describe('save flow', () => {
         expect.any(Error),
       );
     } finally {
-      setQuickDateLoader(() => Promise.resolve(detectQuickDateDetail));
+      setQuickDateLoader(() => Promise.resolve(quickDate));
     }
   });
 

@@ -6,7 +6,7 @@ import { useCategories } from '@/src/stores/category-provider';
 import { useTasks } from '@/src/stores/task-provider';
 import { type Task } from '@/src/types/models';
 
-import { loadQuickDate, type DetectQuickDate } from './quick-date-loader';
+import { loadQuickDate, type DetectQuickDate } from '@/src/services/quick-date-loader';
 import { addTaskToCalendar } from './task-calendar';
 
 export type TaskDraft = {

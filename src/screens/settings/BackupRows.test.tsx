@@ -12,10 +12,11 @@ import { setLocalNotifications } from '@/src/platform/device-notifications';
 import { createMemoryBackupFiles, type MemoryBackupFiles } from '@/src/testing/backup-files-memory';
 import { createMemoryNotifications } from '@/src/testing/notifications-memory';
 import { resetNotificationCenter } from '@/src/services/notification-center';
+import { setValidatorsLoader, type ValidatorsModule } from '@/src/services/validators-loader';
+import * as validators from '@/src/services/validators';
 import { FINANCE_KEYS, useFinance } from '@/src/stores/finance-provider';
 import { useTasks } from '@/src/stores/task-provider';
 import { openSettingsScreen } from '@/src/testing/settings-app';
-
 
 /** What the home list and the movements screen would show. */
 function Probe() {
@@ -280,5 +281,52 @@ describe('importing', () => {
     await screen.findByText('tareas:1765000000000=Pagar luz');
     expect(await AsyncStorage.getItem('tasks')).toBeNull();
     expect(await AsyncStorage.getItem(FINANCE_KEYS.movimientos)).toBeNull();
+  });
+});
+
+describe('the backup reader, loaded on demand', () => {
+  afterEach(() => setValidatorsLoader(() => Promise.resolve(validators)));
+
+  it('is asked for when the screen opens, before any row is pressed', async () => {
+    const loader = jest.fn(() => Promise.resolve<ValidatorsModule>(validators));
+    setValidatorsLoader(loader);
+    await openSettings();
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('that did not arrive: the import says so in Spanish, changes nothing, and works once it loads', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    setValidatorsLoader(() => Promise.reject(new Error('chunk failed')));
+    await openSettings();
+    const before = await deviceKeys();
+    files.willPick(FILE);
+    press('Importar datos');
+    expect(
+      await screen.findByText(
+        'No se pudo preparar la importación. Revisa tu conexión e inténtalo de nuevo.',
+      ),
+    ).toBeTruthy();
+    expect(await deviceKeys()).toEqual(before);
+    expect(screen.getByText('tareas:')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Error loading the backup reader:', expect.any(Error));
+    press('OK');
+
+    setValidatorsLoader(() => Promise.resolve(validators));
+    files.willPick(FILE);
+    press('Importar datos');
+    await screen.findByText(/^Se añadirán:/);
+    press('Importar');
+    expect(await screen.findByText('Se añadieron 5 registros.')).toBeTruthy();
+    log.mockRestore();
+  });
+
+  it('that did not arrive: the export says it could not export, and saves nothing', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    setValidatorsLoader(() => Promise.reject(new Error('chunk failed')));
+    await openSettings();
+    press('Exportar mis datos');
+    expect(await screen.findByText('No se pudieron exportar los datos.')).toBeTruthy();
+    expect(files.saved).toEqual([]);
+    log.mockRestore();
   });
 });

@@ -1,18 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import {
-  buildBackup,
-  backupFileName,
-  describePlan,
-  INVALID_FILE_TITLE,
-  MAX_BACKUP_BYTES,
-  parseBackup,
-  planImport,
-  plannedCount,
-  recordsToAdd,
-  TOO_LARGE_MESSAGE,
-  type ImportPlan,
-} from '@/src/logic/backup';
+import type { ImportPlan } from '@/src/logic/backup';
 import {
   DEFAULT_NOTIFICATION_SETTINGS,
   NOTIFICATION_SETTINGS_KEY,
@@ -25,6 +13,7 @@ import { getDeviceValues } from '@/src/platform/device-values';
 import { randomUuid } from '@/src/platform/uuid';
 import { loadNotificationSettings } from '@/src/services/notification-center';
 import { addStoredChats, readStoredChats } from '@/src/services/stored-chats';
+import { loadValidators } from '@/src/services/validators-loader';
 import { useAuth } from '@/src/stores/auth-provider';
 import { useCategories } from '@/src/stores/category-provider';
 import { useFinance } from '@/src/stores/finance-provider';
@@ -33,6 +22,12 @@ import { useTheme } from '@/src/stores/theme-provider';
 
 export const EXPORT_LABEL = 'Exportar mis datos';
 export const IMPORT_LABEL = 'Importar datos';
+export const IMPORT_UNAVAILABLE_MESSAGE =
+  'No se pudo preparar la importación. Revisa tu conexión e inténtalo de nuevo.';
+
+// The backup format and its strict reader (zod) are loaded on demand, with the tool executor
+// (see validators.ts): asked for when the settings screen opens, waited for when used.
+const loadBackup = () => loadValidators().then((validators) => validators.backup);
 
 /** The notification switches as stored, and whether the device has stored any. */
 async function readNotificationRecord() {
@@ -72,6 +67,10 @@ export function useBackup() {
   const finance = useFinance();
   const busy = useRef(false);
 
+  useEffect(() => {
+    loadBackup().catch((error: unknown) => console.log('Error loading the backup reader:', error));
+  }, []);
+
   // Each step reads the latest values, not those of the render that started it.
   const latest = useRef({
     user,
@@ -109,6 +108,7 @@ export function useBackup() {
         } = latest.current;
         if (isLoading(latest.current)) return showLoading();
         try {
+          const { buildBackup, backupFileName } = await loadBackup();
           const chats = await readStoredChats(who?.id ?? null);
           const { settings } = await readNotificationRecord();
           const text = buildBackup(
@@ -140,6 +140,8 @@ export function useBackup() {
 
   const apply = useCallback(
     async (plan: ImportPlan) => {
+      // Loaded already: the plan was made with it.
+      const { plannedCount, recordsToAdd } = await loadBackup();
       const records = recordsToAdd(plan);
       try {
         // Categories first, so the imported tasks find their colours.
@@ -188,21 +190,31 @@ export function useBackup() {
   const importData = useCallback(
     () =>
       once(async () => {
-        const refuse = (message: string) => showAlert(INVALID_FILE_TITLE, message);
         let text: string;
+        let backup: Awaited<ReturnType<typeof loadBackup>>;
         try {
           const file = await getBackupFiles().pick();
           if (!file) return;
+          try {
+            backup = await loadBackup();
+          } catch (error) {
+            console.log('Error loading the backup reader:', error);
+            showAlert('Error', IMPORT_UNAVAILABLE_MESSAGE);
+            return;
+          }
           // Refused by its stated size before a byte of it is read.
-          if (file.size !== null && file.size > MAX_BACKUP_BYTES) return refuse(TOO_LARGE_MESSAGE);
+          if (file.size !== null && file.size > backup.MAX_BACKUP_BYTES) {
+            return showAlert(backup.INVALID_FILE_TITLE, backup.TOO_LARGE_MESSAGE);
+          }
           text = await file.readText();
         } catch (error) {
           console.log('Error reading backup file:', error);
           showAlert('Error', 'No se pudo leer el archivo.');
           return;
         }
+        const { describePlan, parseBackup, planImport, plannedCount } = backup;
         const parsed = parseBackup(text);
-        if (!parsed.ok) return refuse(parsed.message);
+        if (!parsed.ok) return showAlert(backup.INVALID_FILE_TITLE, parsed.message);
 
         const now = latest.current;
         if (isLoading(now)) return showLoading();

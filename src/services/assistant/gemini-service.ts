@@ -20,6 +20,7 @@ import {
 } from '@/src/logic/retry-policy';
 import { cannedReply } from '@/src/logic/canned-reply';
 import { analyzeResponse, optimizeForVoice } from '@/src/logic/voice-shaping';
+import { executeToolWhenLoaded } from '@/src/services/validators-loader';
 
 import {
   createModelClient,
@@ -31,7 +32,6 @@ import { answerWithoutModel } from './offline-assistant';
 import { getSystemInstruction } from './system-instructions';
 import { changesData, doneNotice, notRunNotice } from './tool-actions';
 import { functionDeclarations, isDeclaredTool } from './tool-catalogue';
-import { executeFirebaseTool } from './tool-executor';
 
 // Turns one user message into one reply text. Every failure ends in a fixed Spanish reply:
 // callers never see an error from here. A reply from the model is only ever returned as text.
@@ -87,7 +87,7 @@ function settingsFromConfig(): AssistantSettings {
 
 let settings: AssistantSettings = settingsFromConfig();
 let client: Promise<GoogleGenAI> | null = null;
-let executeTool: ToolExecutor | null = executeFirebaseTool;
+let executeTool: ToolExecutor | null = executeToolWhenLoaded;
 
 /** Overrides the build-time settings (tests, the local stand-in). The next request uses them. */
 export function configureAssistant(overrides: Partial<AssistantSettings>): void {

@@ -1,5 +1,10 @@
 import { Timestamp } from '@/src/cloud';
 import { toDate } from '@/src/logic/dates';
+import * as quickDate from '@/src/logic/quick-date';
+import { FAILED_ANSWER_TEXT } from '@/src/logic/failed-answer';
+import { setQuickDateLoader } from '@/src/services/quick-date-loader';
+import * as validators from '@/src/services/validators';
+import { setValidatorsLoader } from '@/src/services/validators-loader';
 import {
   auth,
   calendar,
@@ -229,5 +234,70 @@ describe('what it does not do', () => {
     expect(answer.reply).toBe(
       `${OFFLINE_PREFIX} No pude leer tus tareas: hubo un problema al guardar o leer tus datos. Intenta de nuevo más tarde.`,
     );
+  });
+});
+
+describe('the date detection, loaded on demand', () => {
+  afterEach(() => setQuickDateLoader(() => Promise.resolve(quickDate)));
+
+  it('is awaited before the first command, so its date is understood', async () => {
+    let arrive: (module: typeof quickDate) => void = () => {};
+    setQuickDateLoader(() => new Promise((resolve) => (arrive = resolve)));
+    const pending = reply('crea una tarea llamar al dentista el viernes a las 5');
+    // The chunk arrives after the command was sent.
+    await Promise.resolve();
+    arrive(quickDate);
+    expect(await pending).toContain('para mañana a las 17:00');
+  });
+
+  it.each([
+    ['a signed-in user', UID],
+    ['a guest', undefined],
+  ])(
+    'that did not arrive, for %s: nothing is done, the failure is said, the next message retries',
+    async (_who, userId) => {
+      setQuickDateLoader(() => Promise.reject(new Error('chunk failed')));
+      const execute = jest.fn();
+      const failed = await answerWithoutModel('crea una tarea comprar pan el viernes', userId, {
+        now: NOW,
+        categories: CATEGORIES,
+        execute,
+      });
+      expect(failed).toEqual({
+        understood: false,
+        reply: `${OFFLINE_PREFIX} ${FAILED_ANSWER_TEXT}`,
+      });
+      expect(execute).not.toHaveBeenCalled();
+      expect(console.log).toHaveBeenCalledWith(
+        'Error cargando la detección de fechas:',
+        expect.any(Error),
+      );
+
+      const loader = jest.fn(() => Promise.resolve(quickDate));
+      setQuickDateLoader(loader);
+      const again = await answerWithoutModel('crea una tarea comprar pan el viernes', userId, {
+        now: NOW,
+        categories: CATEGORIES,
+        execute: async () => ({ success: true }),
+      });
+      expect(again.understood).toBe(true);
+      expect(loader).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('the tool executor, loaded on demand', () => {
+  afterEach(() => setValidatorsLoader(() => Promise.resolve(validators)));
+
+  it('that did not arrive: nothing is done, the reply says so in Spanish, the next command retries', async () => {
+    setValidatorsLoader(() => Promise.reject(new Error('chunk failed')));
+    expect(await reply('gasté 350 pesos en el súper')).toBe(
+      `${OFFLINE_PREFIX} No pude registrar el movimiento: hubo un problema al guardar o leer tus datos. Intenta de nuevo más tarde.`,
+    );
+    expect(await storedDocs('movimientos')).toHaveLength(0);
+
+    setValidatorsLoader(() => Promise.resolve(validators));
+    expect(await reply('gasté 350 pesos en el súper')).toContain('350');
+    expect(await storedDocs('movimientos')).toHaveLength(1);
   });
 });

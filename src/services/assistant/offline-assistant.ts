@@ -1,3 +1,4 @@
+import { FAILED_ANSWER_TEXT } from '@/src/logic/failed-answer';
 import {
   isSameTitle,
   understandCommand,
@@ -12,9 +13,10 @@ import {
   OFFLINE_PREFIX,
   type ToolResult,
 } from '@/src/logic/offline-reply';
+import { loadQuickDateModule } from '@/src/services/quick-date-loader';
+import { executeToolWhenLoaded } from '@/src/services/validators-loader';
 
 import { deviceCategoryNames } from './device-categories';
-import { executeFirebaseTool } from './tool-executor';
 
 // The assistant without the model: the message is understood on the device and carried out
 // through the same tool executor the model's calls go through (so its checks and
@@ -94,8 +96,16 @@ export async function answerWithoutModel(
 ): Promise<OfflineAnswer> {
   const now = options.now ?? new Date();
   try {
+    // Dates are read as the editor reads them, so the parser is there before the first command
+    // is understood. Without it nothing is understood or done: the reply is the one a failed
+    // load of the assistant gives, and the next message tries the load again.
+    const quickDate = await loadQuickDateModule();
+    if (!quickDate) return { understood: false, reply: withPrefix(FAILED_ANSWER_TEXT) };
     const categories = options.categories ?? deviceCategoryNames();
-    const intent = understandCommand(message, now, { categories });
+    const intent = understandCommand(message, now, {
+      categories,
+      detectDate: quickDate.detectDatePhrase,
+    });
     // Guests have no tools: whatever they ask, they hear what works without an account.
     if (!userId) {
       return {
@@ -106,7 +116,7 @@ export async function answerWithoutModel(
     if (intent.kind === 'notUnderstood') {
       return { understood: false, reply: withPrefix(notUnderstoodReply(intent.topic)) };
     }
-    const reply = await carryOut(intent, userId, options.execute ?? executeFirebaseTool, now);
+    const reply = await carryOut(intent, userId, options.execute ?? executeToolWhenLoaded, now);
     return { understood: true, reply: withPrefix(reply) };
   } catch (error) {
     console.log('[Sin modelo] Error inesperado:', error);

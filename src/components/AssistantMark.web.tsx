@@ -1,0 +1,40 @@
+import { type AssistantBoltProps, type AssistantMarkProps } from './assistant-mark.types';
+
+// The same drawings as AssistantMark.tsx, as the browser's own SVG elements.
+
+/** The assistant's mark: a violet rounded square around a two-tone lightning bolt. */
+export function AssistantMark({ size = 32 }: AssistantMarkProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 32 32" role="img" aria-label="Asistente">
+      <defs>
+        <linearGradient id="assistantFill" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#9746F1" />
+          <stop offset="1" stopColor="#7E4BF1" />
+        </linearGradient>
+      </defs>
+      <rect
+        x="2"
+        y="2"
+        width="28"
+        height="28"
+        rx="8"
+        fill="url(#assistantFill)"
+        stroke="#7E4BF1"
+        strokeWidth="1.5"
+      />
+      <path d="M18 5 L9 18 H15 L14 27 Z" fill="#7E4BF1" />
+      <path d="M18 5 L14 27 L23 14 H17 Z" fill="#9746F1" />
+      <path d="M17 9 L12 17 H15.5 L15 23 L20 15 H16.5 Z" fill="#FFFFFF" />
+    </svg>
+  );
+}
+
+/** The mark's lightning bolt, both halves white, without its frame. */
+export function AssistantBolt({ size }: AssistantBoltProps) {
+  return (
+    <svg width={size} height={size} viewBox="4 4 24 24" aria-hidden="true">
+      <path d="M18 5 L9 18 H15 L14 27 Z" fill="#FFFFFF" />
+      <path d="M18 5 L14 27 L23 14 H17 Z" fill="#FFFFFF" />
+    </svg>
+  );
+}

@@ -1,0 +1,2 @@
+export type AssistantMarkProps = { size?: number };
+export type AssistantBoltProps = { size: number };

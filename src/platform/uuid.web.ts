@@ -1,0 +1,13 @@
+import { type randomUuid as RandomUuid } from './uuid';
+
+/**
+ * `randomUuid` from the browser's own random source (offered on every page, unlike
+ * `randomUUID()`, which needs a secure one), so the start-up bundle does without expo-crypto.
+ */
+export const randomUuid: typeof RandomUuid = () => {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+};

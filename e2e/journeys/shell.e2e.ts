@@ -49,7 +49,10 @@ describe('app shell', () => {
 
     await page.reload();
     // After a reload the session store moves a signed-in user home once Firebase reports the
-    // restored account; a tap on "Perfil" before that report is undone, so tap until it sticks.
+    // restored account, and the list of an account is shown only once its session is live: the
+    // empty list's text means the report has come. A tap on "Perfil" before it would be undone,
+    // so the tap also waits for it, and is repeated until it sticks.
+    await page.getByText('No tienes tareas pendientes.').waitFor({ timeout: 30_000 });
     for (let attempt = 0; attempt < 10; attempt++) {
       await page.getByRole('tab', { name: 'Perfil' }).click();
       await page.waitForTimeout(700);

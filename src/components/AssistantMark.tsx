@@ -1,6 +1,14 @@
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { type AssistantBoltProps, type AssistantMarkProps } from './assistant-mark.types';
+import {
+  BOLT_HALVES,
+  MARK_DARK,
+  MARK_FRAME,
+  MARK_INNER_BOLT,
+  MARK_LIGHT,
+  type AssistantBoltProps,
+  type AssistantMarkProps,
+} from './assistant-mark.types';
 
 // The browser draws these two with its own SVG elements (AssistantMark.web.tsx): the tab bar
 // shows the mark at start, and the SVG library would be loaded for it alone.
@@ -11,23 +19,14 @@ export function AssistantMark({ size = 32 }: AssistantMarkProps) {
     <Svg width={size} height={size} viewBox="0 0 32 32" accessibilityLabel="Asistente">
       <Defs>
         <LinearGradient id="assistantFill" x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor="#9746F1" />
-          <Stop offset="1" stopColor="#7E4BF1" />
+          <Stop offset="0" stopColor={MARK_LIGHT} />
+          <Stop offset="1" stopColor={MARK_DARK} />
         </LinearGradient>
       </Defs>
-      <Rect
-        x="2"
-        y="2"
-        width="28"
-        height="28"
-        rx="8"
-        fill="url(#assistantFill)"
-        stroke="#7E4BF1"
-        strokeWidth="1.5"
-      />
-      <Path d="M18 5 L9 18 H15 L14 27 Z" fill="#7E4BF1" />
-      <Path d="M18 5 L14 27 L23 14 H17 Z" fill="#9746F1" />
-      <Path d="M17 9 L12 17 H15.5 L15 23 L20 15 H16.5 Z" fill="#FFFFFF" />
+      <Rect {...MARK_FRAME} fill="url(#assistantFill)" stroke={MARK_DARK} />
+      <Path d={BOLT_HALVES[0]} fill={MARK_DARK} />
+      <Path d={BOLT_HALVES[1]} fill={MARK_LIGHT} />
+      <Path d={MARK_INNER_BOLT} fill="#FFFFFF" />
     </Svg>
   );
 }
@@ -36,8 +35,9 @@ export function AssistantMark({ size = 32 }: AssistantMarkProps) {
 export function AssistantBolt({ size }: AssistantBoltProps) {
   return (
     <Svg width={size} height={size} viewBox="4 4 24 24">
-      <Path d="M18 5 L9 18 H15 L14 27 Z" fill="#FFFFFF" />
-      <Path d="M18 5 L14 27 L23 14 H17 Z" fill="#FFFFFF" />
+      {BOLT_HALVES.map((d) => (
+        <Path key={d} d={d} fill="#FFFFFF" />
+      ))}
     </Svg>
   );
 }

@@ -1,4 +1,12 @@
-import { type AssistantBoltProps, type AssistantMarkProps } from './assistant-mark.types';
+import {
+  BOLT_HALVES,
+  MARK_DARK,
+  MARK_FRAME,
+  MARK_INNER_BOLT,
+  MARK_LIGHT,
+  type AssistantBoltProps,
+  type AssistantMarkProps,
+} from './assistant-mark.types';
 
 // The same drawings as AssistantMark.tsx, as the browser's own SVG elements.
 
@@ -8,23 +16,14 @@ export function AssistantMark({ size = 32 }: AssistantMarkProps) {
     <svg width={size} height={size} viewBox="0 0 32 32" role="img" aria-label="Asistente">
       <defs>
         <linearGradient id="assistantFill" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#9746F1" />
-          <stop offset="1" stopColor="#7E4BF1" />
+          <stop offset="0" stopColor={MARK_LIGHT} />
+          <stop offset="1" stopColor={MARK_DARK} />
         </linearGradient>
       </defs>
-      <rect
-        x="2"
-        y="2"
-        width="28"
-        height="28"
-        rx="8"
-        fill="url(#assistantFill)"
-        stroke="#7E4BF1"
-        strokeWidth="1.5"
-      />
-      <path d="M18 5 L9 18 H15 L14 27 Z" fill="#7E4BF1" />
-      <path d="M18 5 L14 27 L23 14 H17 Z" fill="#9746F1" />
-      <path d="M17 9 L12 17 H15.5 L15 23 L20 15 H16.5 Z" fill="#FFFFFF" />
+      <rect {...MARK_FRAME} fill="url(#assistantFill)" stroke={MARK_DARK} />
+      <path d={BOLT_HALVES[0]} fill={MARK_DARK} />
+      <path d={BOLT_HALVES[1]} fill={MARK_LIGHT} />
+      <path d={MARK_INNER_BOLT} fill="#FFFFFF" />
     </svg>
   );
 }
@@ -33,8 +32,9 @@ export function AssistantMark({ size = 32 }: AssistantMarkProps) {
 export function AssistantBolt({ size }: AssistantBoltProps) {
   return (
     <svg width={size} height={size} viewBox="4 4 24 24" aria-hidden="true">
-      <path d="M18 5 L9 18 H15 L14 27 Z" fill="#FFFFFF" />
-      <path d="M18 5 L14 27 L23 14 H17 Z" fill="#FFFFFF" />
+      {BOLT_HALVES.map((d) => (
+        <path key={d} d={d} fill="#FFFFFF" />
+      ))}
     </svg>
   );
 }

@@ -253,6 +253,14 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByText('Modo Oscuro').waitFor();
 }
 
+/** The finance sections the drawer opens, by their title and address. */
+const FINANCE_SECTIONS = [
+  ['Metas de Ahorro', '/metas/metas-ahorro'],
+  ['Proyectos Personales', '/metas/proyectos-personales'],
+  ['Movimientos Financieros', '/metas/movimientos-financieros'],
+  ['Calculadora', '/metas/calculadora-utilidades'],
+] as const;
+
 describe('accessibility', () => {
   it('keeps the main screens whole and clear of the floating controls with the page zoomed to 200 %', async () => {
     // Zooming a 390 px phone screen to 200 % lays the page out in 195 CSS pixels.
@@ -295,12 +303,7 @@ describe('accessibility', () => {
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByRole('button', { name: 'Agregar Categoria' }).waitFor();
     await whole('drawer', 'a11y-zoom-drawer');
-    for (const [title, pathname] of [
-      ['Metas de Ahorro', '/metas/metas-ahorro'],
-      ['Proyectos Personales', '/metas/proyectos-personales'],
-      ['Movimientos Financieros', '/metas/movimientos-financieros'],
-      ['Calculadora', '/metas/calculadora-utilidades'],
-    ] as const) {
+    for (const [title, pathname] of FINANCE_SECTIONS) {
       await openSection(page, title, pathname);
       await whole(pathname, `a11y-zoom-${pathname.split('/').pop()}`);
     }
@@ -338,12 +341,7 @@ describe('accessibility', () => {
       await page.getByText('Balance Personal').waitFor();
       found.push(...(await audit(page, `${theme} finance`)));
 
-      for (const [title, pathname] of [
-        ['Metas de Ahorro', '/metas/metas-ahorro'],
-        ['Proyectos Personales', '/metas/proyectos-personales'],
-        ['Movimientos Financieros', '/metas/movimientos-financieros'],
-        ['Calculadora', '/metas/calculadora-utilidades'],
-      ] as const) {
+      for (const [title, pathname] of FINANCE_SECTIONS) {
         await openSection(page, title, pathname);
         found.push(...(await audit(page, `${theme} ${pathname}`)));
       }

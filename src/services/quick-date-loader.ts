@@ -1,5 +1,7 @@
 import type * as QuickDate from '@/src/logic/quick-date';
 
+import { lazyModule } from './lazy-module';
+
 /** What the app uses of the date detection: the editor's and the offline assistant's readings. */
 export type QuickDateModule = Pick<typeof QuickDate, 'detectQuickDateDetail' | 'detectDatePhrase'>;
 
@@ -16,21 +18,15 @@ const importQuickDate = (): Promise<QuickDateModule> =>
 // The date parser is large, so it is loaded on demand rather than at start-up. Every user of it
 // (the task editor, the assistant's understanding without the model) loads it through this one
 // `import()`: a module that two lazy chunks included would land in the shared chunk the page
-// loads at start. Tests, whose runner cannot load modules that way, hand the module in directly.
-let load: () => Promise<QuickDateModule> = importQuickDate;
-let loaded: Promise<QuickDateModule | null> | null = null;
+// loads at start.
+const quickDate = lazyModule(importQuickDate);
 
-/**
- * The date detection, loaded once and shared by every later call. A failed load (a web chunk
- * that did not arrive) gives null, and the next call tries again.
- */
+/** The date detection, loaded once; null when it could not be loaded (the next call tries again). */
 export function loadQuickDateModule(): Promise<QuickDateModule | null> {
-  loaded ??= load().catch((error: unknown) => {
+  return quickDate.load().catch((error: unknown) => {
     console.log('Error cargando la detección de fechas:', error);
-    loaded = null;
     return null;
   });
-  return loaded;
 }
 
 /**
@@ -41,6 +37,5 @@ export const loadQuickDate = (): Promise<DetectQuickDate | null> =>
   loadQuickDateModule().then((module) => module?.detectQuickDateDetail ?? null);
 
 export function setQuickDateLoader(loader: (() => Promise<QuickDateModule>) | null): void {
-  load = loader ?? importQuickDate;
-  loaded = null;
+  quickDate.setLoader(loader);
 }

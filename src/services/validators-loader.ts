@@ -1,3 +1,4 @@
+import { lazyModule } from './lazy-module';
 import type * as Validators from './validators';
 
 export type ValidatorsModule = Pick<typeof Validators, 'backup' | 'executeFirebaseTool'>;
@@ -5,25 +6,13 @@ export type ValidatorsModule = Pick<typeof Validators, 'backup' | 'executeFireba
 const importValidators = (): Promise<ValidatorsModule> => import('./validators');
 
 // Loaded on demand: the settings screen asks for it when it opens, the assistant with its first
-// tool call. Tests, whose runner cannot load modules that way, hand the module in directly.
-let load: () => Promise<ValidatorsModule> = importValidators;
-let loaded: Promise<ValidatorsModule> | null = null;
+// tool call. A failed load rejects, and the next call tries again.
+const validators = lazyModule(importValidators);
 
-/**
- * The backup reader and the tool executor, loaded once and shared by every later call. A failed
- * load (a web chunk that did not arrive) rejects, and the next call tries again.
- */
-export function loadValidators(): Promise<ValidatorsModule> {
-  loaded ??= load().catch((error: unknown) => {
-    loaded = null;
-    throw error;
-  });
-  return loaded;
-}
+export const loadValidators = (): Promise<ValidatorsModule> => validators.load();
 
 export function setValidatorsLoader(loader: (() => Promise<ValidatorsModule>) | null): void {
-  load = loader ?? importValidators;
-  loaded = null;
+  validators.setLoader(loader);
 }
 
 /** `executeFirebaseTool`, once its chunk has loaded; a failed load fails the call. */

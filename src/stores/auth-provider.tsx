@@ -163,12 +163,12 @@ export function AuthProvider({ children, restored }: AuthProviderProps) {
     promptRef.current = googleSignIn.prompt;
   });
 
-  // Nothing cached means a guest: the device alone decides, without waiting for the service's
-  // first report (its SDK loads after the first paint). An account it reports later still
-  // lands home.
   // Set by the start's move and never cleared: a later sign-out is not a start.
   const startMove = useRef(false);
   const startMoveMade = useCallback(() => startMove.current, []);
+  // Nothing cached means a guest: the device alone decides, without waiting for the service's
+  // first report (its SDK loads after the first paint). An account it reports later still
+  // lands home.
   const routeGuest = useCallback(() => {
     guestRouted.current = true;
     startMove.current = true;

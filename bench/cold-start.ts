@@ -7,7 +7,7 @@ import { startAuthEmulator } from '../dev/emulator';
 import { serveStatic } from '../dev/static-server';
 import { launch } from '../e2e/support/browser';
 
-import { registerBenchAccount, signedInSeed } from './fixtures';
+import { registerBenchAccount, returningSeed, signedInSeed } from './fixtures';
 import { machineLine, summarize, writeSection } from './report';
 import { bundleBytes, exportWeb, WORK } from './web-build';
 
@@ -35,7 +35,15 @@ async function coldStart(browser: Browser, scenario: Scenario): Promise<number> 
       for (const key of Object.keys(seed)) localStorage.setItem(key, seed[key]);
       const ready = ${JSON.stringify(scenario.ready)};
       const observer = new MutationObserver(() => {
-        if (window.__readyAt === undefined && document.body && document.body.innerText.includes(ready)) {
+        // textContent first: innerText lays the page out, and doing that at every mutation
+        // would slow down the start being measured.
+        const body = document.body;
+        if (
+          window.__readyAt === undefined &&
+          body &&
+          body.textContent.includes(ready) &&
+          body.innerText.includes(ready)
+        ) {
           window.__readyAt = performance.now();
           observer.disconnect();
         }
@@ -74,6 +82,7 @@ export async function runColdStart(): Promise<void> {
   const blank = await serveStatic(blankDir);
   const browser = await launch();
   const only = process.env.BENCH_ONLY;
+  const signedIn = await signedInSeed(2000);
   const all: Scenario[] = [
     { label: 'blank app, its one tab', url: blank.url + '/', ready: 'Blank app ready' },
     {
@@ -85,7 +94,15 @@ export async function runColdStart(): Promise<void> {
       label: 'home tab with 2 000 stored tasks',
       url: app.url + '/',
       ready: 'Tarea número 1',
-      seed: await signedInSeed(2000),
+      seed: await returningSeed(browser, app.url + '/', signedIn, 'Tarea número 1'),
+    },
+    {
+      // The SDK's persisted session lost (storage cleared but the app's own record): the
+      // cached account is signed in again without asking before its list shows.
+      label: 'home tab with 2 000 tasks, session renewed',
+      url: app.url + '/',
+      ready: 'Tarea número 1',
+      seed: signedIn,
     },
   ];
   const scenarios = all.filter((s, i) => i === 0 || !only || s.label.includes(only));
@@ -120,7 +137,10 @@ export async function runColdStart(): Promise<void> {
 ${machineLine()} Headless Chromium (Debian), phone viewport, a fresh browser context per run,
 ${RUNS} counted runs per scenario after one warm-up, interleaved. Time from navigation to the
 first paint of the screen's ready text (a MutationObserver in the page). Target: ≤ 1.3× the
-blank Expo Router app built the same way.
+blank Expo Router app built the same way. The 2 000-task home is a returning signed-in user's
+start: device storage as the first start left it, the app's session record and the Auth SDK's
+persisted session both there; the renewed row is the same start with the SDK's session missing,
+so the cached account is signed in again before its list shows.
 
 | Scenario | median ms | range ms | vs blank |
 |---|---|---|---|

@@ -1,5 +1,7 @@
 // Stored data the browser benchmarks seed into the page before the app loads.
 
+import { type Browser } from 'playwright-core';
+
 import { AUTH_EMULATOR_PROJECT } from '../dev/emulator';
 import { LOCAL_CLOUD_KEY } from '../src/cloud/local-cloud';
 import { tasksTree } from '../src/cloud/user-tree';
@@ -82,4 +84,40 @@ export async function signedInSeed(count: number): Promise<Record<string, string
  */
 export function registerBenchAccount(emulatorUrl: string): Promise<void> {
   return ensureLocalAccount({ url: emulatorUrl, projectId: AUTH_EMULATOR_PROJECT }, BENCH_ACCOUNT);
+}
+
+/**
+ * Device storage as a returning signed-in user's start finds it: `seed` opened once in the app
+ * until `ready` shows (the cached account is renewed without asking), then every stored key as
+ * the app and the Auth SDK left them, the SDK's own persisted session among them, which a
+ * returning start restores instead of signing in again.
+ */
+export async function returningSeed(
+  browser: Browser,
+  url: string,
+  seed: Record<string, string>,
+  ready: string,
+): Promise<Record<string, string>> {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript(`
+      (() => {
+        const seed = ${JSON.stringify(seed)};
+        if (sessionStorage.getItem('bench-seeded')) return;
+        sessionStorage.setItem('bench-seeded', '1');
+        for (const key of Object.keys(seed)) localStorage.setItem(key, seed[key]);
+      })();
+    `);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByText(ready, { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.waitForFunction(
+      () => Object.keys(localStorage).some((key) => key.startsWith('firebase:authUser:')),
+      null,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+  } finally {
+    await context.close();
+  }
 }

@@ -86,4 +86,26 @@ describe('deferredAuthService', () => {
     await expect(second).resolves.toBeUndefined();
     warn.mockRestore();
   });
+
+  it('starts the load ahead of use when prepared; a failed early load is silent and tried again', async () => {
+    const { load, calls } = manualLoader();
+    const deferred = deferredAuthService(load);
+    deferred.prepare();
+    deferred.prepare();
+    expect(load).toHaveBeenCalledTimes(1);
+    calls[0]!.reject(new Error('chunk failed'));
+    await flush();
+
+    // The listener opened after the failure asks for the service again and gets its report.
+    const reports: (string | null)[] = [];
+    deferred.onAuthStateChanged((a) => reports.push(a?.uid ?? null));
+    expect(load).toHaveBeenCalledTimes(2);
+    calls[1]!.resolve(createMemoryAuthService(account));
+    await flush();
+    expect(reports).toEqual(['u1']);
+
+    // Once loaded, preparing again loads nothing more.
+    deferred.prepare();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

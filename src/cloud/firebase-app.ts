@@ -1,5 +1,5 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import type { Firestore } from 'firebase/firestore';
+import type * as FirestoreSdk from 'firebase/firestore';
 
 import { config } from '@/src/config';
 
@@ -8,14 +8,16 @@ export const firebaseApp: FirebaseApp = getApps().length
   ? getApp()
   : initializeApp(config.firebase);
 
-let firestorePromise: Promise<Firestore> | null = null;
+let firestorePromise: Promise<FirestoreSdk.Firestore> | null = null;
 
 /**
- * The document database, set up once with an unlimited cache and long polling. The SDK is
- * loaded on first use so that start-up does not pay for it.
+ * The document database, set up once with an unlimited cache and long polling. Its SDK comes in
+ * the same on-demand chunk as this module and is evaluated on this first call.
  */
-export function getFirestoreDb(): Promise<Firestore> {
-  firestorePromise ??= import('firebase/firestore').then((sdk) => {
+export function getFirestoreDb(): Promise<FirestoreSdk.Firestore> {
+  firestorePromise ??= Promise.resolve().then(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const sdk = require('firebase/firestore') as typeof FirestoreSdk;
     try {
       return sdk.initializeFirestore(firebaseApp, {
         cacheSizeBytes: sdk.CACHE_SIZE_UNLIMITED,

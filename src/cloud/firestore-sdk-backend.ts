@@ -146,9 +146,11 @@ export function createSdkBackend(): CloudBackend {
 
   const connect = (): Promise<Connection> => {
     connection ??= (async () => {
-      const sdk = await import('firebase/firestore');
-      const { getFirestoreDb } = await import('./firebase-app');
-      return { sdk, firestore: await getFirestoreDb() };
+      const sdks = await import('./firebase-sdks');
+      return {
+        sdk: sdks.firestoreSdk(),
+        firestore: await sdks.firebaseAppModule().getFirestoreDb(),
+      };
     })().catch((error: unknown) => {
       // A failed load is retried by the next operation.
       connection = null;

@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 
+import { prepareAuthService } from '@/src/cloud/auth-service';
 import { DialogHost } from '@/src/components/DialogHost';
 import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
 import { GestureRoot } from '@/src/platform/gesture-root';
@@ -42,6 +43,9 @@ export function RootLayout() {
   useEffect(() => {
     let active = true;
     void readRestoredSession().then((record) => {
+      // A cached account waits for the SDK's report before its data shows: fetch it now
+      // rather than after the first paint.
+      if (record.user) prepareAuthService();
       if (active) setRestored(record);
     });
     return () => {

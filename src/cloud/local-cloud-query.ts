@@ -35,9 +35,10 @@ export function matchQuery(
     }
   }
 
-  const depth = query.path.split('/').length + 1;
+  // The collection's own documents: its path, a slash, then an id with no slash in it.
+  const prefix = `${query.path}/`;
   const rows = [...docs].filter(([path, fields]) => {
-    if (!path.startsWith(`${query.path}/`) || path.split('/').length !== depth) return false;
+    if (!path.startsWith(prefix) || path.indexOf('/', prefix.length) !== -1) return false;
     // Equality filters need the field present; an ordering leaves out documents without it.
     return (
       filters.every((f) => {

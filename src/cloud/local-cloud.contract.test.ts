@@ -134,6 +134,24 @@ describe('listeners', () => {
     expect(listener.events).toHaveLength(3);
   });
 
+  it('keep a query silent when a write leaves its documents as they were or touches none of them', async () => {
+    await cloud.admin.set('users/u1/tasks/a', { title: 'A', n: 1 });
+    const listener = listenTo(tasks());
+    await settle();
+    expect(listener.events).toHaveLength(1);
+
+    await setDoc(task('a'), { n: 1, title: 'A' }); // the same data, its keys in another order
+    await setDoc(doc(db, 'users/u1/tasks/a/steps/s1'), { title: 'below it' });
+    await setDoc(doc(db, 'users/u1/categories/c1'), { name: 'beside it' });
+    await settle();
+    expect(listener.events).toHaveLength(1);
+
+    await updateDoc(task('a'), { n: 2 });
+    expect(listener.events).toHaveLength(2);
+    await setDoc(task('b'), { title: 'B', n: 2 });
+    expect(titles(listener.last()).sort()).toEqual(['A', 'B']);
+  });
+
   it('stop reporting once unsubscribed, even before their first report', async () => {
     const early = listenTo(tasks());
     early.stop();

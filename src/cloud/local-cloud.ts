@@ -91,12 +91,41 @@ const never = () => new Promise<never>(() => {});
 
 type Target = { kind: 'doc'; path: string } | { kind: 'query'; path: string; query: Query };
 
+/** What a listener was shown: each document by path, with its fields (none when missing). */
+type View = readonly (readonly [path: string, fields: Fields | undefined])[];
+
 type Listener = {
   target: Target;
   observer: SnapshotObserver<DocumentSnapshot> | SnapshotObserver<QuerySnapshot>;
   /** The view last reported, to stay silent when a change leaves it as it was. */
-  lastView: string | undefined;
+  lastView: View | undefined;
 };
+
+// Stored fields are never changed in place (a write makes new ones), so a document's view text
+// is worked out once per version, and only when a version is compared with another.
+const viewTexts = new WeakMap<Fields, string>();
+
+function viewText(fields: Fields): string {
+  let text = viewTexts.get(fields);
+  if (text === undefined) {
+    text = JSON.stringify(encode(fields, 'view'));
+    viewTexts.set(fields, text);
+  }
+  return text;
+}
+
+/** Whether a reader would see the same data in both views. */
+function sameView(a: View, b: View): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const [pathA, fieldsA] = a[i]!;
+    const [pathB, fieldsB] = b[i]!;
+    if (pathA !== pathB) return false;
+    if (fieldsA === fieldsB) continue;
+    if (!fieldsA || !fieldsB || viewText(fieldsA) !== viewText(fieldsB)) return false;
+  }
+  return true;
+}
 
 type FaultRule = FaultTarget &
   ({ effect: 'fail'; code: FirestoreErrorCode; message?: string } | { effect: 'hang' });
@@ -320,8 +349,8 @@ class LocalCloudImpl implements LocalCloud {
     });
   }
 
-  /** The query's result and the view text used to tell whether it changed. */
-  private querySnapshot(query: Query): [QuerySnapshot, string] {
+  /** The query's result and its view, used to tell whether it changed. */
+  private querySnapshot(query: Query): [QuerySnapshot, View] {
     const result = matchQuery(this.docs, query);
 
     const docs = result.map(
@@ -335,8 +364,7 @@ class LocalCloudImpl implements LocalCloud {
       hasPendingWrites: docs.some((d) => d.metadata.hasPendingWrites),
       fromCache: false,
     });
-    const view = JSON.stringify(result.map(([path, fields]) => [path, encode(fields, 'view')]));
-    return [snapshot, view];
+    return [snapshot, result];
   }
 
   private listen(
@@ -370,12 +398,12 @@ class LocalCloudImpl implements LocalCloud {
 
   private deliver(listener: Listener): void {
     let snapshot: DocumentSnapshot | QuerySnapshot;
-    let view: string;
+    let view: View;
     try {
       if (listener.target.kind === 'doc') {
-        const fields = this.docs.get(listener.target.path);
-        snapshot = this.docSnapshot(listener.target.path);
-        view = fields ? JSON.stringify(encode(fields, 'view')) : 'missing';
+        const { path } = listener.target;
+        snapshot = this.docSnapshot(path);
+        view = [[path, this.docs.get(path)]];
       } else {
         [snapshot, view] = this.querySnapshot(listener.target.query);
       }
@@ -387,7 +415,7 @@ class LocalCloudImpl implements LocalCloud {
       return;
     }
     // Like Firestore without metadata changes: a confirmation that changes no data is silent.
-    if (view === listener.lastView) return;
+    if (listener.lastView && sameView(view, listener.lastView)) return;
     listener.lastView = view;
     try {
       (listener.observer.next as (s: DocumentSnapshot | QuerySnapshot) => void)(snapshot);

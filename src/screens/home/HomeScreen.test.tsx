@@ -3,7 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import * as quickDate from '@/src/logic/quick-date';
 import { type MemoryCalendar } from '@/src/testing/calendar-memory';
@@ -356,6 +356,25 @@ describe('the list', () => {
     fireEvent.press(screen.getByLabelText('Borrar búsqueda'));
     act(() => jest.advanceTimersByTime(1000));
     expect(names.map(opacityOf)).toEqual([1, 1, 1]);
+  });
+
+  it('animates only the rows it draws: a long list does not tick an animation per task', async () => {
+    const many: Seed[] = Array.from({ length: 300 }, (_, i) => ({
+      id: String(i + 1),
+      title: `Tarea ${i + 1}`,
+      category: 'Trabajo',
+    }));
+    await seedGuest(many);
+    const timing = jest.spyOn(Animated, 'timing');
+    await openAsGuest();
+    await screen.findByText('Tarea 1');
+    act(() => jest.advanceTimersByTime(2000));
+    const fades = timing.mock.calls.filter(([, config]) => config.toValue === 1).length;
+    // The rows drawn so far (a first window and its batches) fade; the rest wait to be drawn.
+    expect(screen.queryAllByText(/^Tarea \d+$/).length).toBeLessThan(many.length / 4);
+    expect(fades).toBeGreaterThan(0);
+    expect(fades).toBeLessThan(many.length / 4);
+    timing.mockRestore();
   });
 
   it('sorts by the chips without changing the store order', async () => {

@@ -1,1 +1,5 @@
-export { CalendarScreen as default } from '@/src/screens/agenda/CalendarScreen';
+import { lazyScreen } from '@/src/components/lazy-screen';
+
+export default lazyScreen(() =>
+  import('@/src/screens/agenda/CalendarScreen').then((m) => m.CalendarScreen),
+);

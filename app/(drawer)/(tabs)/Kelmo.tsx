@@ -1,1 +1,3 @@
-export { Kelmo as default } from '@/src/screens/assistant/Kelmo';
+import { lazyScreen } from '@/src/components/lazy-screen';
+
+export default lazyScreen(() => import('@/src/screens/assistant/Kelmo').then((m) => m.Kelmo));

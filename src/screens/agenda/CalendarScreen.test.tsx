@@ -14,7 +14,8 @@ import { CategoryProvider } from '@/src/stores/category-provider';
 import { TaskProvider, useTasks } from '@/src/stores/task-provider';
 import { ThemeProvider } from '@/src/stores/theme-provider';
 
-import { CalendarScreen, setMonthCalendarLoader } from './CalendarScreen';
+import { CalendarScreen } from './CalendarScreen';
+import { setMonthCalendarLoader } from './month-calendar-loader';
 
 // Thursday 15 May 2025, 10:00 local: this week runs from Monday 12 to Sunday 18 May.
 const NOW = new Date(2025, 4, 15, 10, 0);

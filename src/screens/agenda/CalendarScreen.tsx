@@ -15,7 +15,6 @@ import { AppModal } from '@/src/components/AppModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { stateProps } from '@/src/components/a11y-state';
-import { deferred } from '@/src/components/deferred';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { type ScreenColors } from '@/src/constants/screen-colors';
 import {
@@ -35,23 +34,8 @@ import { useTheme } from '@/src/stores/theme-provider';
 
 import { AgendaItemIcon, type TypeColors } from './AgendaItemIcon';
 import { DaySheet } from './DaySheet';
+import { MonthCalendar } from './month-calendar-loader';
 import { useAgenda } from './use-agenda';
-
-type MonthCalendarModule = typeof import('./MonthCalendar');
-
-const importMonthCalendar = (): Promise<MonthCalendarModule> => import('./MonthCalendar');
-let loadMonthCalendar = importMonthCalendar;
-
-/** Tests, whose runner cannot load modules on demand, hand the month calendar in directly. */
-export function setMonthCalendarLoader(loader: (() => Promise<MonthCalendarModule>) | null): void {
-  loadMonthCalendar = loader ?? importMonthCalendar;
-}
-
-// The month calendar widget is large, so start-up does not load it: it is fetched once the app
-// has settled (`preloadMonthCalendar`), or when the month view is first drawn.
-const monthCalendar = deferred(() => loadMonthCalendar());
-const MonthCalendar = monthCalendar.Component;
-export const preloadMonthCalendar = monthCalendar.preload;
 
 type AgendaView = 'month' | 'week';
 

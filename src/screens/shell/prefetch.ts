@@ -1,7 +1,7 @@
 import { preloadCategoryWidgets } from '@/src/components/CategorySheet';
 import { preloadLazyScreens } from '@/src/components/lazy-screen';
 import { whenSettled } from '@/src/platform/idle';
-import { preloadMonthCalendar } from '@/src/screens/agenda/CalendarScreen';
+import { preloadMonthCalendar } from '@/src/screens/agenda/month-calendar-loader';
 import { loadQuickDateModule } from '@/src/services/quick-date-loader';
 
 /** How long after start-up the app waits before fetching the widgets it left out. */

@@ -9,9 +9,10 @@ import {
 } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Screens that are never the first one drawn (settings, the goals stack, the finance forms) are
-// loaded on demand: their route files wrap them here, so start-up does without their code. They
-// are fetched once the app has settled (`preloadLazyScreens`), so they usually draw at once.
+// Screens that are never the first one drawn (settings, the goals stack, the assistant, agenda
+// and finance tabs, the finance forms) are loaded on demand: their route files wrap them here,
+// so start-up does without their code. They are fetched once the app has settled
+// (`preloadLazyScreens`), so they usually draw at once.
 
 const preloads = new Set<() => Promise<unknown>>();
 

@@ -10,6 +10,7 @@ import { TabBarHeightContext } from '@/src/components/tab-bar-height';
 import { useScreenColors } from '@/src/components/use-theme-color';
 import { ADD_BUTTON_GAP, ADD_BUTTON_SIZE, ONE_LINE_BAR } from '@/src/logic/floating-button';
 
+import { AppTabBar } from './AppTabBar';
 import { useTabBarSlots } from './tab-bar-slots';
 
 // The bar's row of icons and one line of labels; the bottom safe-area inset comes under it.
@@ -68,7 +69,8 @@ export function TabLayout() {
   const [labelLines, reportLabel] = useLabelLines();
   // The bar is given this height, so the add button (outside the tab navigator, where the bar's
   // measured height is not available) is placed from the same figure.
-  const barHeight = TAB_ROW_HEIGHT + (labelLines - 1) * LABEL_LINE + useSafeAreaInsets().bottom;
+  const bottomInset = useSafeAreaInsets().bottom;
+  const barHeight = TAB_ROW_HEIGHT + (labelLines - 1) * LABEL_LINE + bottomInset;
 
   // The navigator is made again only when its look changes: this layout also follows the task
   // store (for the add button and the snackbar), and drawing the navigator and its bar again at
@@ -80,29 +82,23 @@ export function TabLayout() {
         <TabLabel title={title} color={color} onHeight={reportLabel} />
       ),
     });
+    const background = (
+      <LinearGradient colors={[colors.card, colors.background]} style={StyleSheet.absoluteFill} />
+    );
     return (
       <Tabs
         initialRouteName="index"
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveTintColor: colors.activeTint,
-          tabBarInactiveTintColor: colors.inactiveTint,
-          // The labels need the tab's whole width on a narrow screen.
-          tabBarItemStyle: { paddingHorizontal: 1 },
-          tabBarStyle: {
-            position: 'absolute',
-            height: barHeight,
-            backgroundColor: 'transparent',
-            borderTopWidth: 0,
-            elevation: 0,
-          },
-          tabBarBackground: () => (
-            <LinearGradient
-              colors={[colors.card, colors.background]}
-              style={StyleSheet.absoluteFill}
-            />
-          ),
-        }}
+        screenOptions={{ headerShown: false }}
+        tabBar={(props) => (
+          <AppTabBar
+            {...props}
+            height={barHeight}
+            bottomInset={bottomInset}
+            activeTint={colors.activeTint}
+            inactiveTint={colors.inactiveTint}
+            background={background}
+          />
+        )}
       >
         <Tabs.Screen
           name="index"
@@ -141,7 +137,7 @@ export function TabLayout() {
         />
       </Tabs>
     );
-  }, [colors, barHeight, reportLabel]);
+  }, [colors, barHeight, bottomInset, reportLabel]);
 
   return (
     <TabBarHeightContext.Provider value={barHeight}>

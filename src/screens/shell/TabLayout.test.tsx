@@ -96,6 +96,28 @@ describe('tab labels', () => {
   );
 });
 
+describe('tabs', () => {
+  const softly = (title: string) => new RegExp(`^${title.split('').join('\u00AD?')}$`);
+
+  it('are named by their labels alone, mark the shown one, and move to the one pressed', async () => {
+    await openHome();
+    const tab = (title: string) => screen.getByRole('tab', { name: softly(title) });
+    const titles = ['Inicio', 'Calendario', 'Asistente', 'Finanzas', 'Perfil'];
+    expect(screen.getAllByRole('tab')).toHaveLength(titles.length);
+    for (const title of titles) expect(tab(title)).toBeTruthy();
+    expect(tab('Inicio')).toBeSelected();
+
+    fireEvent.press(tab('Calendario'));
+    await waitFor(() => expect(screen).toHavePathname('/Calendar'));
+    expect(tab('Calendario')).toBeSelected();
+    expect(tab('Inicio')).not.toBeSelected();
+
+    fireEvent.press(tab('Calendario'));
+    fireEvent.press(tab('Perfil'));
+    await waitFor(() => expect(screen).toHavePathname('/Profile'));
+  });
+});
+
 describe('add button', () => {
   it('floats above the whole tab bar, safe-area inset included', async () => {
     await openHome();

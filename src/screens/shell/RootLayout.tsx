@@ -21,6 +21,13 @@ const FONTS = { SpaceMono: require('../../../assets/fonts/SpaceMono-Regular.ttf'
 // finds the font ready; a failure here is met again, and shown, by the shell's own wait below.
 loadAsync(FONTS).catch(() => {});
 
+// A cached account's data shows only once the session service has confirmed it: the service's
+// code is fetched and started here, while the shell waits for its font, rather than after the
+// first paint.
+void readRestoredSession().then((record) => {
+  if (record.user) prepareAuthService();
+});
+
 /**
  * The dialog host and the local account chooser in the current theme (they live inside the
  * stores, so they can read it).
@@ -43,9 +50,6 @@ export function RootLayout() {
   useEffect(() => {
     let active = true;
     void readRestoredSession().then((record) => {
-      // A cached account waits for the SDK's report before its data shows: fetch it now
-      // rather than after the first paint.
-      if (record.user) prepareAuthService();
       if (active) setRestored(record);
     });
     return () => {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { stateProps } from '@/src/components/a11y-state';
@@ -48,36 +48,6 @@ function useDueLabel(dueDate: Date | null): DueLabel | null {
     return () => clearTimeout(timer);
   }, [dueTime, nextChange]);
   return dueDate ? dueLabel(dueDate, now) : null;
-}
-
-type PressOnTask = { begin: () => void; end: () => void; dropped: () => boolean };
-
-/**
- * The list keeps its rows as a search changes what they show. A row handed another task while a
- * finger is on it drops that press (it was meant for the task before), and `reset` puts back
- * what the row drew for the press, before the new task is painted.
- */
-function usePressOnTask(taskId: string, reset: () => void): PressOnTask {
-  const shows = useRef(taskId);
-  const down = useRef(false);
-  const dropped = useRef(false);
-  useLayoutEffect(() => {
-    if (shows.current === taskId) return;
-    shows.current = taskId;
-    if (down.current) dropped.current = true;
-    reset();
-  });
-  const [handlers] = useState<PressOnTask>(() => ({
-    begin: () => {
-      down.current = true;
-      dropped.current = false;
-    },
-    end: () => {
-      down.current = false;
-    },
-    dropped: () => dropped.current,
-  }));
-  return handlers;
 }
 
 // Border width and glow carry the priority; values off the 0-2 scale glow strongest.
@@ -131,10 +101,6 @@ function TaskItemView({
 
   const [pressScale] = useState(() => new Animated.Value(1));
   const longPressed = useRef(false);
-  const press = usePressOnTask(item.id, () => {
-    pressScale.stopAnimation();
-    pressScale.setValue(1);
-  });
   const springTo = (toValue: number) =>
     Animated.spring(pressScale, {
       toValue,
@@ -148,7 +114,6 @@ function TaskItemView({
       <SwipeRow
         testID={`task-swipe-${item.id}`}
         enabled={!selectionMode}
-        shows={item.id}
         onSwiped={() => onDelete(item)}
         behind={<Ionicons name="trash" size={24} color="#ffffff" />}
         behindStyle={styles.deleteArea}
@@ -157,25 +122,17 @@ function TaskItemView({
           <Pressable
             accessibilityRole="button"
             {...stateProps('button', { selected: isSelected })}
-            onPress={() => {
-              if (press.dropped()) return;
-              if (selectionMode) onSelect(item.id);
-              else onEdit(item);
-            }}
+            onPress={() => (selectionMode ? onSelect(item.id) : onEdit(item))}
             onLongPress={() => {
-              if (press.dropped()) return;
               longPressed.current = true;
               onLongPress(item.id);
             }}
             onPressIn={() => {
-              press.begin();
               longPressed.current = false;
               springTo(0.96);
             }}
             onPressOut={() => {
-              press.end();
               springTo(1);
-              // The finger is up whatever the row shows now.
               if (longPressed.current) onLongPressRelease?.();
             }}
             style={[
@@ -192,10 +149,8 @@ function TaskItemView({
                   item.isCompleted ? 'Marcar como pendiente' : 'Marcar como completada'
                 }
                 hitSlop={8}
-                onPressIn={press.begin}
-                onPressOut={press.end}
                 onPress={() => {
-                  if (!selectionMode && !press.dropped()) onToggle(item.id);
+                  if (!selectionMode) onToggle(item.id);
                 }}
                 style={styles.check}
               >

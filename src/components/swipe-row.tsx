@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef } from 'react';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Reanimated, {
   runOnJS,
@@ -14,23 +13,12 @@ import { DELETE_AREA_WIDTH, type SwipeRowProps } from './swipe-row.types';
 export function SwipeRow({
   testID,
   enabled,
-  shows,
   onSwiped,
   behind,
   behindStyle,
   children,
 }: SwipeRowProps) {
   const offset = useSharedValue(0);
-  // Counts what the row has been handed to show; a swipe begun on an earlier one no longer counts.
-  const showing = useSharedValue(0);
-  const swipeBegunOn = useSharedValue(-1);
-  const shown = useRef(shows);
-  useLayoutEffect(() => {
-    if (shown.current === shows) return;
-    shown.current = shows;
-    showing.set(showing.get() + 1);
-    offset.set(0);
-  }, [shows, showing, offset]);
   // Called through runOnJS without arguments, so no app record crosses threads.
   const swiped = () => onSwiped();
   const pan = Gesture.Pan()
@@ -38,21 +26,15 @@ export function SwipeRow({
     .enabled(enabled)
     .activeOffsetX([-10, 10])
     .failOffsetY([-12, 12])
-    .onBegin(() => {
-      swipeBegunOn.set(showing.get());
-    })
     .onUpdate((event) => {
-      if (swipeBegunOn.value !== showing.value) return;
-      offset.set(Math.max(Math.min(event.translationX, 0), -DELETE_AREA_WIDTH * 1.5));
+      offset.value = Math.max(Math.min(event.translationX, 0), -DELETE_AREA_WIDTH * 1.5);
     })
     .onEnd((event) => {
-      if (swipeBegunOn.value !== showing.value) {
-        offset.set(withSpring(0));
-      } else if (event.translationX < -DELETE_AREA_WIDTH / 2) {
-        offset.set(withTiming(-DELETE_AREA_WIDTH, { duration: 120 }));
+      if (event.translationX < -DELETE_AREA_WIDTH / 2) {
+        offset.value = withTiming(-DELETE_AREA_WIDTH, { duration: 120 });
         runOnJS(swiped)();
       } else {
-        offset.set(withSpring(0));
+        offset.value = withSpring(0);
       }
     });
   const slide = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));

@@ -7,11 +7,6 @@ export type SwipeRowProps = {
   /** Names the gesture for tests. */
   testID: string;
   enabled: boolean;
-  /**
-   * What the row shows. A row handed something else (the list reuses its rows) springs back into
-   * place at once, and a swipe still under the finger from before ends without deleting.
-   */
-  shows: string;
   /** Released past half of the red area. */
   onSwiped: () => void;
   /** Drawn under the row, at its right edge, while it is pulled aside. */

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, PanResponder, View } from 'react-native';
 
 import { DELETE_AREA_WIDTH, type SwipeRowProps } from './swipe-row.types';
@@ -13,37 +13,22 @@ class SwipeTracker {
   });
   private enabled = false;
   private onSwiped: () => void = () => {};
-  private shows: string | null = null;
-  private dragging = false;
-  // The row was handed something else while the finger was down: that swipe no longer counts.
-  private dropped = false;
 
   readonly handlers = PanResponder.create({
     // Taken from the row's own press handling once the finger clearly moves sideways.
     onMoveShouldSetPanResponderCapture: (_event, g) => this.claims(g.dx, g.dy),
     onMoveShouldSetPanResponder: (_event, g) => this.claims(g.dx, g.dy),
     onPanResponderTerminationRequest: () => false,
-    onPanResponderGrant: () => {
-      this.dragging = true;
-      this.dropped = false;
-    },
     onPanResponderMove: (_event, g) => {
-      if (this.dropped) return;
       this.offset.setValue(Math.max(Math.min(g.dx, 0), -DELETE_AREA_WIDTH * 1.5));
     },
     onPanResponderRelease: (_event, g) => this.release(g.dx),
     onPanResponderTerminate: () => this.release(0),
   }).panHandlers;
 
-  update(enabled: boolean, onSwiped: () => void, shows: string): void {
+  update(enabled: boolean, onSwiped: () => void): void {
     this.enabled = enabled;
     this.onSwiped = onSwiped;
-    if (this.shows !== null && this.shows !== shows) {
-      this.offset.stopAnimation();
-      this.offset.setValue(0);
-      if (this.dragging) this.dropped = true;
-    }
-    this.shows = shows;
   }
 
   private claims(dx: number, dy: number): boolean {
@@ -51,8 +36,6 @@ class SwipeTracker {
   }
 
   private release(dx: number): void {
-    this.dragging = false;
-    if (this.dropped) return;
     if (dx < -DELETE_AREA_WIDTH / 2) {
       Animated.timing(this.offset, {
         toValue: -DELETE_AREA_WIDTH,
@@ -70,17 +53,9 @@ class SwipeTracker {
 // ships: the gesture and worklet libraries would more than double the start-up bundle for one row
 // gesture. The thresholds are the phone's: 10 points sideways claim it, 12 vertically leave it to
 // the list's scroll.
-export function SwipeRow({
-  enabled,
-  shows,
-  onSwiped,
-  behind,
-  behindStyle,
-  children,
-}: SwipeRowProps) {
+export function SwipeRow({ enabled, onSwiped, behind, behindStyle, children }: SwipeRowProps) {
   const [tracker] = useState(() => new SwipeTracker());
-  // Before the paint, so a row handed another task is never drawn pulled aside.
-  useLayoutEffect(() => tracker.update(enabled, onSwiped, shows));
+  useEffect(() => tracker.update(enabled, onSwiped));
 
   return (
     <>

@@ -15,6 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { stateProps } from '@/src/components/a11y-state';
+import { ListCell } from '@/src/components/list-cell';
 import { SessionGate } from '@/src/components/SessionGate';
 import { TaskItem } from '@/src/components/TaskItem';
 import { useTabBarHeight } from '@/src/components/tab-bar-height';
@@ -263,6 +264,7 @@ export function HomeScreenContent() {
       <SectionList
         sections={sections}
         keyExtractor={(task) => task.id}
+        CellRendererComponent={ListCell}
         renderItem={renderItem}
         extraData={[selectionMode, selectedIds, categories]}
         renderSectionHeader={({ section }) => (

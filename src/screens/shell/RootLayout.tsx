@@ -1,6 +1,6 @@
 import { loadAsync, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 
 import { prepareAuthService } from '@/src/cloud/auth-service';
@@ -56,9 +56,16 @@ export function RootLayout() {
       active = false;
     };
   }, []);
+  // The first drawing of the whole app is a transition, so that it yields to the browser now and
+  // then: a cached account's session check (its storage and network replies) goes on meanwhile
+  // instead of waiting for the drawing to end.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (fontLoaded && restored) startTransition(() => setOpened(true));
+  }, [fontLoaded, restored]);
   useEffect(() => prefetchDeferredWidgets(), []);
   // The shell waits for its font; until then it shows nothing.
-  if (!fontLoaded || !restored) return null;
+  if (!opened || !restored) return null;
 
   return (
     <GestureRoot style={{ flex: 1 }}>

@@ -1,5 +1,1 @@
-import { lazyScreen } from '@/src/components/lazy-screen';
-
-export default lazyScreen(() =>
-  import('@/src/screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
-);
+export { SettingsRoute as default } from '@/src/screens/shell/lazy-routes';

@@ -1,5 +1,1 @@
-import { lazyScreen } from '@/src/components/lazy-screen';
-
-export default lazyScreen(() =>
-  import('@/src/screens/home/NuevaCategoria').then((m) => m.NuevaCategoria),
-);
+export { NewCategoryRoute as default } from '@/src/screens/shell/lazy-routes';

@@ -21,6 +21,40 @@ const scripts = (page: Page) =>
 const spinners = (page: Page) => page.locator('[role="progressbar"]').count();
 
 describe('widgets fetched in the background', () => {
+  it('fetches the screens loaded on demand before they are first opened', async () => {
+    const { context, page } = await phone(browser());
+    await openAsGuest(page);
+    await page.waitForTimeout(6000);
+    // The script of each such screen is named after its module: the assistant, the agenda, the
+    // finance area (one chunk), settings and the new-category form.
+    const fetched = (await scripts(page)).map((name) =>
+      name
+        .split('/')
+        .pop()!
+        .replace(/-[0-9a-f]+\.js$/, ''),
+    );
+    for (const chunk of [
+      'Kelmo',
+      'CalendarScreen',
+      'screens',
+      'SettingsScreen',
+      'NuevaCategoria',
+    ]) {
+      assert.ok(
+        fetched.includes(chunk),
+        `${chunk} was not fetched ahead (fetched: ${fetched.join(', ')})`,
+      );
+    }
+    // So a first visit draws the screen at once, with no spinner in its place.
+    await page.getByRole('tab', { name: 'Asistente' }).click();
+    await page.getByRole('textbox', { name: 'Mensaje' }).waitFor();
+    assert.equal(await spinners(page), 0);
+    await page.getByRole('tab', { name: 'Finanzas' }).click();
+    await page.getByText('Balance Personal').waitFor();
+    assert.equal(await spinners(page), 0);
+    await context.close();
+  });
+
   it('opens the month view and the emoji grid at once after a few seconds in the app', async () => {
     const { context, page } = await phone(browser());
     await openAsGuest(page);

@@ -1,5 +1,1 @@
-import { lazyScreen } from '@/src/components/lazy-screen';
-
-export default lazyScreen(() =>
-  import('@/src/screens/agenda/CalendarScreen').then((m) => m.CalendarScreen),
-);
+export { AgendaRoute as default } from '@/src/screens/shell/lazy-routes';

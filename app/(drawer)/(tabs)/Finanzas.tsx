@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/src/components/lazy-screen';
-
-export default lazyScreen(() => import('@/src/screens/finance/screens').then((m) => m.Finanzas));
+export { FinanceTabRoute as default } from '@/src/screens/shell/lazy-routes';

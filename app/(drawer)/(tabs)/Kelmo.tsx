@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/src/components/lazy-screen';
-
-export default lazyScreen(() => import('@/src/screens/assistant/Kelmo').then((m) => m.Kelmo));
+export { AssistantRoute as default } from '@/src/screens/shell/lazy-routes';

@@ -1,5 +1,1 @@
-import { lazyScreen } from '@/src/components/lazy-screen';
-
-export default lazyScreen(() =>
-  import('@/src/screens/finance/screens').then((m) => m.ProyectosPersonales),
-);
+export { ProjectsRoute as default } from '@/src/screens/shell/lazy-routes';

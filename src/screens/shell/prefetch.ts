@@ -4,6 +4,9 @@ import { whenSettled } from '@/src/platform/idle';
 import { preloadMonthCalendar } from '@/src/screens/agenda/month-calendar-loader';
 import { loadQuickDateModule } from '@/src/services/quick-date-loader';
 
+// Registers the screens loaded on demand, so that the prefetch below knows them from the start.
+import './lazy-routes';
+
 /** How long after start-up the app waits before fetching the widgets it left out. */
 export const PREFETCH_DELAY_MS = 3000;
 

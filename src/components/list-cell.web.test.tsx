@@ -107,3 +107,27 @@ it('reports nothing for a cell taken off the page before the observer runs', () 
   observer?.report([gone]);
   expect(onLayout).not.toHaveBeenCalled();
 });
+
+it('places a cell whose parent is not positioned from the ancestor both are placed in', () => {
+  const onLayout = jest.fn();
+  // The content is laid out 40 down the scroll view, and the cell's offsets are taken from the
+  // scroll view too, not from the content.
+  const scrolled = { ...scroller, scrollTop: 900 };
+  const staticContent = box({ offsetTop: 40, offsetParent: scrolled });
+  const loose = box({
+    offsetTop: 1270,
+    offsetWidth: 390,
+    offsetHeight: 96,
+    offsetParent: scrolled,
+    parentElement: staticContent,
+    isConnected: true,
+  });
+  render(<ListCell onLayout={onLayout} />, { createNodeMock: () => loose });
+  observer?.report([loose]);
+  expect(onLayout.mock.calls[0][0].nativeEvent.layout).toEqual({
+    x: 0,
+    y: 1230,
+    width: 390,
+    height: 96,
+  });
+});

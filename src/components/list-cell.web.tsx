@@ -25,6 +25,21 @@ function offsetIn(node: HTMLElement): { x: number; y: number } {
   return { x, y };
 }
 
+/** The cell's place in its parent, the way react-native-web's own measurement works it out. */
+function placeIn(node: HTMLElement, parent: HTMLElement): { x: number; y: number } {
+  // Views are positioned, so a cell's offsets are usually taken from its parent already: the walk
+  // up the page, once per cell and once per parent at every report, is then not needed.
+  if (node.offsetParent === parent) {
+    return {
+      x: node.offsetLeft + node.clientLeft - node.scrollLeft,
+      y: node.offsetTop + node.clientTop - node.scrollTop,
+    };
+  }
+  const own = offsetIn(node);
+  const base = offsetIn(parent);
+  return { x: own.x - base.x, y: own.y - base.y };
+}
+
 // The observer's callbacks run after the browser has laid the page out and before it paints, so
 // reading a cell's box there costs nothing. react-native-web's own `onLayout` reads it later, in a
 // timer per cell, by when the page has often changed again: a whole layout forced for each cell a
@@ -35,11 +50,9 @@ function measure(entries: ResizeObserverEntry[]): void {
     const cell = cells.get(node);
     const parent = node.parentElement;
     if (!cell || !parent || !node.isConnected) continue;
-    const own = offsetIn(node);
-    const base = offsetIn(parent);
+    const place = placeIn(node, parent);
     const layout = {
-      x: own.x - base.x,
-      y: own.y - base.y,
+      ...place,
       width: node.offsetWidth,
       height: node.offsetHeight,
     };

@@ -10,9 +10,10 @@ import {
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 // Screens that are never the first one drawn (settings, the goals stack, the assistant, agenda
-// and finance tabs, the finance forms) are loaded on demand: their route files wrap them here,
-// so start-up does without their code. They are fetched once the app has settled
-// (`preloadLazyScreens`), so they usually draw at once.
+// and finance tabs, the finance forms) are loaded on demand: `src/screens/shell/lazy-routes.ts`
+// wraps them here and their route files hand those wrappers to the router, so start-up does
+// without their code. They are fetched once the app has settled (`preloadLazyScreens`), so they
+// usually draw at once.
 
 const preloads = new Set<() => Promise<unknown>>();
 

@@ -1,5 +1,5 @@
-// The finance area's screens, loaded on demand as one chunk (their route files use
-// `lazyScreen`): the sheets, pickers and tables they share would otherwise go into the chunk of
+// The finance area's screens, loaded on demand as one chunk (their wrappers are in
+// `src/screens/shell/lazy-routes.ts`): the sheets, pickers and tables they share would otherwise go into the chunk of
 // modules shared by lazy chunks, which the page loads at start.
 
 export { CalculadoraUtilidades } from './CalculadoraUtilidades';

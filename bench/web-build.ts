@@ -37,7 +37,8 @@ export function exportWeb(
         EXPO_NO_TELEMETRY: '1',
         GEMINI_BASE_URL: 'http://127.0.0.1:8787',
         GEMINI_API_KEY: 'local-stand-in',
-        ...(routerRoot ? { BENCH_ROUTER_ROOT: routerRoot } : {}),
+        // Another route tree: the app's entry leaves out what belongs to its own routes.
+        ...(routerRoot ? { BENCH_ROUTER_ROOT: routerRoot, EXPO_PUBLIC_BLANK_ROUTES: '1' } : {}),
       },
     },
   );
@@ -48,7 +49,8 @@ export function exportWeb(
 export function startupScripts(outDir: string): string[] {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]!);
-  if (!files.some((file) => file.startsWith('entry-'))) {
+  // The runtime and the shared chunk are named `__…`; the entry is named after the entry file.
+  if (!files.some((file) => !file.startsWith('__'))) {
     throw new Error(`no entry script found in ${outDir}/index.html`);
   }
   return files;

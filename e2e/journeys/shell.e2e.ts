@@ -26,6 +26,20 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('moves a first-time guest to the profile from any address the start opens at', async () => {
+    const { context, page } = await phone(browser());
+    for (const address of ['/?desde=enlace', '/#inicio', '/Calendar', '/Profile']) {
+      await page.goto(BASE_URL + address);
+      await page.getByText('Guarda y Sincroniza tu Progreso').waitFor();
+      await page.waitForURL((url) => url.pathname === '/Profile');
+    }
+    // Back home, the guest's tab works as usual.
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await page.getByRole('button', { name: 'Nueva tarea' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    await context.close();
+  });
+
   it('shows the add button only on the home tab', async () => {
     const { context, page } = await phone(browser());
     await openAsGuest(page);

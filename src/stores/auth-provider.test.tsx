@@ -8,8 +8,15 @@ import { setAuthService } from '@/src/cloud/auth-service';
 import { createMemoryAuthService, type MemoryAuthService } from '@/src/testing/memory-auth-service';
 import { LocalAccountChooser } from '@/src/components/LocalAccountChooser';
 import { localUid } from '@/src/platform/local-sign-in';
+import { takeGuestStartMove } from '@/src/platform/start-address';
 
 import { AUTH_USER_KEY, AuthProvider, type RestoredSession, useAuth } from './auth-provider';
+
+// A web start may already have opened a guest's address at the profile (see the tests below).
+jest.mock('@/src/platform/start-address', () => ({
+  moveGuestStart: jest.fn(),
+  takeGuestStartMove: jest.fn(() => false),
+}));
 
 const cachedAna = {
   id: 'uid-ana',
@@ -121,7 +128,12 @@ describe('start-up restore', () => {
     it('still lands home when the service reports a live account', async () => {
       await startHeldGuest();
       await act(async () => {
-        auth.setCurrent({ uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null });
+        auth.setCurrent({
+          uid: 'uid-bo',
+          email: 'bo@example.com',
+          displayName: 'Bo',
+          photoURL: null,
+        });
         auth.release();
       });
       expect(await screen.findByText('session:active')).toBeTruthy();
@@ -134,7 +146,12 @@ describe('start-up restore', () => {
       await act(async () => auth.release());
       await screen.findByText('loading:false init:true ready:true');
       await act(async () =>
-        auth.setCurrent({ uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null }),
+        auth.setCurrent({
+          uid: 'uid-bo',
+          email: 'bo@example.com',
+          displayName: 'Bo',
+          photoURL: null,
+        }),
       );
       await waitFor(() => expect(screen).toHavePathname('/'));
       // Signed out elsewhere, with its cached record gone too.
@@ -177,7 +194,7 @@ describe('start-up restore', () => {
 describe('a restore record handed over by the shell', () => {
   // Each screen notes the session it was drawn with.
   let drawnWith: string[] = [];
-  function renderWithHandOver(record: RestoredSession) {
+  function renderWithHandOver(record: RestoredSession, initialUrl = '/') {
     handedOver = record;
     drawnWith = [];
     const Screen = ({ name }: { name: string }) => {
@@ -191,9 +208,40 @@ describe('a restore record handed over by the shell', () => {
         '(drawer)/(tabs)/index': () => <Screen name="inicio" />,
         '(drawer)/(tabs)/Profile': () => <Screen name="perfil" />,
       },
-      { initialUrl: '/' },
+      { initialUrl },
     );
   }
+
+  it('does not move a guest whose start already opened at the profile, and moves them later', async () => {
+    jest.mocked(takeGuestStartMove).mockReturnValueOnce(true);
+    const replace = jest.spyOn(router, 'replace');
+    try {
+      renderWithHandOver({ user: null }, '/Profile');
+      expect(await screen.findByText('pantalla perfil')).toBeTruthy();
+      expect(await screen.findByText('loading:false init:true ready:true')).toBeTruthy();
+      expect(replace).not.toHaveBeenCalled();
+      expect(drawnWith).not.toContain('inicio:guest');
+      expect(screen).toHavePathname('/Profile');
+
+      // The start's move is taken once: a sign-out later moves the guest as before.
+      act(() => router.replace('/'));
+      replace.mockClear();
+      await act(async () => {
+        auth.setCurrent({
+          uid: 'uid-bo',
+          email: 'bo@example.com',
+          displayName: 'Bo',
+          photoURL: null,
+        });
+      });
+      expect(await screen.findByText('session:active')).toBeTruthy();
+      fireEvent.press(screen.getByText('salir'));
+      await waitFor(() => expect(screen).toHavePathname('/Profile'));
+      expect(replace).toHaveBeenCalledWith('/(drawer)/(tabs)/Profile');
+    } finally {
+      replace.mockRestore();
+    }
+  });
 
   it('starts a guest with the session known, moved to the profile by the first commit', async () => {
     auth.hold();

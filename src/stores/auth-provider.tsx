@@ -18,13 +18,15 @@ import {
   silentRenewalIdToken,
   useGoogleSignIn,
 } from '@/src/platform/google-sign-in';
+import { AUTH_USER_KEY } from '@/src/logic/guest-start';
+import { takeGuestStartMove } from '@/src/platform/start-address';
 import { storage } from '@/src/platform/storage';
 import { type SessionUser } from '@/src/types/models';
 
 // Hands a sign-in that finished in the browser back to the app.
 completeBrowserSignIn();
 
-export const AUTH_USER_KEY = '@auth_user';
+export { AUTH_USER_KEY };
 const HOME_ROUTE = '/(drawer)/(tabs)';
 const PROFILE_ROUTE = '/(drawer)/(tabs)/Profile';
 
@@ -172,6 +174,9 @@ export function AuthProvider({ children, restored }: AuthProviderProps) {
   const routeGuest = useCallback(() => {
     guestRouted.current = true;
     startMove.current = true;
+    // On the web a guest's start may already have opened at the profile, before the router
+    // loaded: moving there again would only draw the navigators twice more.
+    if (takeGuestStartMove()) return;
     router.replace(PROFILE_ROUTE);
   }, []);
 

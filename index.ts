@@ -1,0 +1,13 @@
+// The app's entry. The router reads the page's address as it loads, so a start that opens
+// elsewhere is settled first; then the router's own entry starts the app.
+//
+// The benchmarks build a blank route tree with this same entry, and EXPO_PUBLIC_BLANK_ROUTES set:
+// the move belongs to this app's routes, and the bundler leaves it out of such a build.
+if (!process.env.EXPO_PUBLIC_BLANK_ROUTES) {
+  type StartAddress = typeof import('./src/platform/start-address');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const start = require('./src/platform/start-address') as StartAddress;
+  start.moveGuestStart();
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo-router/entry');

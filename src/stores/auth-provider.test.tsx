@@ -226,14 +226,8 @@ describe('a restore record handed over by the shell', () => {
       // The start's move is taken once: a sign-out later moves the guest as before.
       act(() => router.replace('/'));
       replace.mockClear();
-      await act(async () => {
-        auth.setCurrent({
-          uid: 'uid-bo',
-          email: 'bo@example.com',
-          displayName: 'Bo',
-          photoURL: null,
-        });
-      });
+      const bo = { uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null };
+      await act(async () => auth.setCurrent(bo));
       expect(await screen.findByText('session:active')).toBeTruthy();
       fireEvent.press(screen.getByText('salir'));
       await waitFor(() => expect(screen).toHavePathname('/Profile'));

@@ -223,7 +223,7 @@ describe('a restore record handed over by the shell', () => {
       expect(drawnWith).not.toContain('inicio:guest');
       expect(screen).toHavePathname('/Profile');
 
-      // The start's move is taken once: a sign-out later moves the guest as before.
+      // Later moves are the session store's own: a sign-out moves the guest as before.
       act(() => router.replace('/'));
       replace.mockClear();
       const bo = { uid: 'uid-bo', email: 'bo@example.com', displayName: 'Bo', photoURL: null };

@@ -21,12 +21,20 @@ const FONTS = { SpaceMono: require('../../../assets/fonts/SpaceMono-Regular.ttf'
 // finds the font ready; a failure here is met again, and shown, by the shell's own wait below.
 loadAsync(FONTS).catch(() => {});
 
-// A cached account's data shows only once the session service has confirmed it: the service's
-// code is fetched and started here, while the shell waits for its font, rather than after the
-// first paint.
-void readRestoredSession().then((record) => {
+// The session's cached record, read once as the route tree loads. A cached account's data shows
+// only once the session service has confirmed it, so the service's code is fetched and started
+// as soon as the record is known, while the shell waits for its font, rather than after the
+// first paint. The shell's first mount takes the same record; a later one reads it again.
+let startRecord: Promise<RestoredSession> | null = readRestoredSession();
+void startRecord.then((record) => {
   if (record.user) prepareAuthService();
 });
+
+function takeRestoredSession(): Promise<RestoredSession> {
+  const record = startRecord ?? readRestoredSession();
+  startRecord = null;
+  return record;
+}
 
 /**
  * The dialog host and the local account chooser in the current theme (they live inside the
@@ -49,7 +57,7 @@ export function RootLayout() {
   const [restored, setRestored] = useState<RestoredSession | null>(null);
   useEffect(() => {
     let active = true;
-    void readRestoredSession().then((record) => {
+    void takeRestoredSession().then((record) => {
       if (active) setRestored(record);
     });
     return () => {
